@@ -1,0 +1,126 @@
+/**
+ * The one contract between the host and the interface page. The host's handlers and the page's
+ * `window.horalis` are both checked against it.
+ */
+
+/** The machine's manufacturer and model; both absent until the device query has succeeded. */
+export interface DeviceInfo {
+  brand?: string;
+  model?: string;
+}
+
+/** A request to the time-clock service, as the page hands it to the host. */
+export interface ServiceRequest {
+  url: string;
+  body?: unknown;
+  method: 'post' | 'get';
+}
+
+/** The maker's pages that the interface may ask the host to open in the system's browser. */
+export type ExternalPage = 'site' | 'privacy' | 'terms';
+
+/** Kinds of failure that cross the bridge; the page turns them back into errors. */
+export type BridgeErrorKind =
+  | 'unauthorized' // a path off the allow-list, or a caller that is not the kiosk's page
+  | 'http' // the HTTP client's failure: error status, time-out, no connection
+  | 'cancelled' // superseded by a later request on the same path
+  | 'storage' // a store check or write failed
+  | 'invalid' // arguments the host does not accept
+  | 'internal';
+
+export interface BridgeFailure {
+  kind: BridgeErrorKind;
+  message: string;
+  data?: unknown;
+}
+
+/** Every host answer travels in this envelope, never as a bare string. */
+export type BridgeEnvelope<T> = { ok: true; value: T } | { ok: false; error: BridgeFailure };
+
+/** Error-reporting settings the page needs to build its own envelopes (sent through the host). */
+export interface ReportingConfig {
+  dsn: string;
+  release: string;
+  environment: string;
+}
+
+/**
+ * Operations the host answers, one map per group. Each returns the value that the envelope carries.
+ * Keys are `group.operation`.
+ */
+export interface HostOperations {
+  /** Relays a service request; answers the answer body as JSON text. */
+  'api.request': (request: ServiceRequest, cancel: boolean) => Promise<string>;
+  /** Writes a store file; completes when written, fails when the write failed. */
+  'storage.save': (content: unknown, encryption: boolean, fileName: string) => Promise<void>;
+  /** Reads a store file; answers nothing (undefined) when there is no readable record. */
+  'storage.get': (encryption: boolean, fileName: string) => Promise<unknown>;
+  /** The application's version, "1.4.0". */
+  'platform.getVersion': () => Promise<string>;
+  /** The DeviceInfo in its state when the question arrives. */
+  'platform.getDeviceInfo': () => Promise<DeviceInfo>;
+  /** Opens one of the maker's pages in the system's browser. */
+  'platform.openExternal': (page: ExternalPage) => Promise<void>;
+  /** Settings for the page's error reporting, or null when reporting is off. */
+  'platform.getReportingConfig': () => Promise<ReportingConfig | null>;
+  /** Forwards one error-reporting envelope (serialised) to the host's client. */
+  'platform.sendReport': (envelope: string) => Promise<void>;
+}
+
+export type HostOperationName = keyof HostOperations;
+export type HostOperationArgs<K extends HostOperationName> = Parameters<HostOperations[K]>;
+export type HostOperationResult<K extends HostOperationName> = Awaited<ReturnType<HostOperations[K]>>;
+
+/** Name of the binding through which the page reaches the host. */
+export const BRIDGE_BINDING = '__horalisHost';
+/** Name of the function the host calls on the page to deliver a notice. */
+export const NOTICE_FUNCTION = '__horalisNotice';
+
+/** Notices that the host sends to the page on its own. */
+export interface HostNotices {
+  focus: void;
+}
+
+export interface Subscription {
+  remove(): void;
+}
+
+/** The platform flags, fixed when the bridge is set up. */
+export interface PlatformFlags {
+  isMac: boolean;
+  isWindows: boolean;
+  isLinux: boolean;
+}
+
+/** `window.horalis`, as the interface sees it. */
+export interface HoralisBridge {
+  api: {
+    /** Posts to a service path; raises `ServiceError` when the answer carries `error`. */
+    post<T = unknown>(url: string, body: unknown, cancel?: boolean): Promise<T>;
+    /** Gets a service path; the answer is returned as it is. */
+    get<T = unknown>(url: string): Promise<T>;
+  };
+  storage: {
+    /** Writes a store file. */
+    save(content: unknown, encryption: boolean, fileName: string): Promise<void>;
+    /** Reads a store file; nothing when there is no readable record. */
+    get<T = unknown>(encryption: boolean, fileName: string): Promise<T | undefined>;
+  };
+  lifecycle: {
+    /** Calls the listener at every focus notice, until `remove()`. */
+    onFocus(listener: () => void): Subscription;
+  };
+  platform: PlatformFlags & {
+    getVersion(): Promise<string>;
+    getDeviceInfo(): Promise<DeviceInfo>;
+    openExternal(page: ExternalPage): Promise<void>;
+    getReportingConfig(): Promise<ReportingConfig | null>;
+    sendReport(envelope: string): Promise<void>;
+  };
+}
+
+declare global {
+  interface Window {
+    horalis: HoralisBridge;
+  }
+}
