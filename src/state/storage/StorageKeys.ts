@@ -1,0 +1,38 @@
+import { getBridge } from '../bridge';
+
+const FOLDER = 'app';
+
+/** The separator the host splits store names on: "/" on macOS, "\" everywhere else. */
+export function storageSeparator(isMac: boolean): string {
+  return isMac ? '/' : '\\';
+}
+
+/** The logical name of one store file, e.g. `app\usr` on Windows and Linux. */
+export function storageName(fileName: string, isMac: boolean): string {
+  return FOLDER + storageSeparator(isMac) + fileName;
+}
+
+function current(fileName: string): string {
+  return storageName(fileName, getBridge().platform.isMac);
+}
+
+/**
+ * Logical names of the four stores. Read when used, not at import time, because the platform
+ * flags come from the bridge (and tests install their bridge after the modules load).
+ */
+export const StorageKeys = {
+  get USER(): string {
+    return current('usr');
+  },
+  get APPOINTMENTS(): string {
+    return current('a-sync');
+  },
+  get CONTRIBUTORS(): string {
+    return current('cts');
+  },
+  get SETTINGS(): string {
+    return current('cfg');
+  },
+};
+
+export type StorageKeyName = keyof typeof StorageKeys;

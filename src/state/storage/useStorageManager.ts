@@ -1,0 +1,46 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { getBridge } from '../bridge';
+import { StoreCell } from './storeCell';
+
+/**
+ * `[record, save, reset, getNewest, isLoaded]`: the published record; whole-record save and reset
+ * (they reject when the write failed, though the record is published all the same); the record
+ * most recently handed to save or reset, to build the next change on; and whether the first read
+ * has answered.
+ */
+export type StorageManager<T> = [
+  record: T,
+  save: (record: T) => Promise<void>,
+  reset: () => Promise<void>,
+  getNewest: () => T,
+  isLoaded: boolean,
+];
+
+/** The state cell of one encrypted store: read once per holder, written whole at every change. */
+export function useStorageManager<T extends object>(
+  key: string,
+  defaults: T,
+  onLoad?: (record: T) => void,
+): StorageManager<T> {
+  // Key and defaults are those of the holder's creation, for its whole life.
+  const [cell] = useState(
+    () =>
+      new StoreCell<T>(
+        {
+          read: () => getBridge().storage.get(true, key),
+          write: (record) => getBridge().storage.save(record, true, key),
+        },
+        defaults,
+      ),
+  );
+  const onLoadRef = useRef(onLoad);
+  useEffect(() => {
+    onLoadRef.current = onLoad;
+  });
+  useEffect(() => {
+    cell.load((record) => onLoadRef.current?.(record));
+  }, [cell]);
+
+  const { record, isLoaded } = useSyncExternalStore(cell.subscribe, cell.getSnapshot);
+  return [record, cell.save, cell.reset, cell.getNewest, isLoaded];
+}

@@ -1,0 +1,275 @@
+/**
+ * A stand-in for `window.horalis` in state and screen tests.
+ *
+ *   const bridge = createFakeBridge({
+ *     files: { 'app\\usr': { users: [alfa], selectedUserId: 1 } }, // seed stores by file name
+ *     api: { 'registro/loginpontotablet': (_url, body) => ({ ...alfa }) }, // scripted answers
+ *     saveDelayMs: 10,                                   // each write takes 10 ms (fake timers work)
+ *   });
+ *   const uninstall = installFakeBridge(bridge);         // window.horalis = bridge
+ *   ...
+ *   bridge.files['app\\usr'];                            // what the store now holds (JSON copy)
+ *   bridge.failNextSave('app\\usr');                     // the next write of that file fails
+ *   bridge.setApi('ponto/list', () => { throw new Error('Network Error'); });
+ *   bridge.requests;                                     // every api call, in order
+ *   bridge.emitFocus();                                  // the host's focus notice
+ *   await bridge.idle();                                 // every queued store operation handled
+ *   uninstall();
+ *
+ * The store behaves like the host's: operations are handled one at a time in arrival order,
+ * values go through JSON on the way in and out, a missing file reads as nothing, and a failed
+ * write leaves the file as it was and rejects. `api.post` checks the allow-list ("Não autorizado"),
+ * cancels the request under way on the same path when asked to, and raises the real
+ * `ServiceError` for answers that carry `error`. A path with no script fails like a lost connection.
+ * Store names default to the Linux form (`app\usr`); pass `platform: { isMac: true }` for `app/usr`.
+ */
+import type {
+  DeviceInfo,
+  ExternalPage,
+  HoralisBridge,
+  PlatformFlags,
+  ReportingConfig,
+  Subscription,
+} from '../protocol/bridge';
+import { answerCarriesError, ServiceError } from '../protocol/errors';
+import { isAllowedServicePath } from '../protocol/service';
+
+/** A scripted service answer: a value (or a promise of one), or a thrown failure. */
+export type ApiScript = (url: string, body: unknown, cancel: boolean) => unknown;
+
+/** One call of `api.post` or `api.get` as the fake saw it. */
+export interface FakeApiRequest {
+  method: 'post' | 'get';
+  url: string;
+  body: unknown;
+  cancel: boolean;
+}
+
+/** One store write as the fake handled it. */
+export interface FakeSave {
+  fileName: string;
+  content: unknown;
+  encryption: boolean;
+  ok: boolean;
+}
+
+/** Operations of any group to replace outright. */
+export interface FakeBridgeOverrides {
+  api?: Partial<HoralisBridge['api']>;
+  storage?: Partial<HoralisBridge['storage']>;
+  lifecycle?: Partial<HoralisBridge['lifecycle']>;
+  platform?: Partial<HoralisBridge['platform']>;
+}
+
+export interface FakeBridgeOptions {
+  /** Store contents by file name, e.g. `{ 'app\\usr': {...} }`. */
+  files?: Record<string, unknown>;
+  /** Time each write takes before it is answered; 0 (the default) answers at once. */
+  saveDelayMs?: number;
+  /** Time each read takes; 0 by default. */
+  readDelayMs?: number;
+  /** Scripted answers by service path. */
+  api?: Record<string, ApiScript>;
+  deviceInfo?: DeviceInfo;
+  version?: string;
+  /** Defaults to Linux. */
+  platform?: Partial<PlatformFlags>;
+  reportingConfig?: ReportingConfig | null;
+  /** Replaces whole operations after the fake has been built. */
+  overrides?: FakeBridgeOverrides;
+}
+
+/** `HoralisBridge` plus the handles a test steers and inspects it by. */
+export interface FakeBridge extends HoralisBridge {
+  /** Current store contents by file name; write to seed, delete to make a file unreadable. */
+  files: Record<string, unknown>;
+  /** Every write handled, in order. */
+  saves: FakeSave[];
+  /** Every api call, in order. */
+  requests: FakeApiRequest[];
+  /** Every envelope handed to `platform.sendReport`. */
+  reports: string[];
+  /** Pages asked of `platform.openExternal`. */
+  openedPages: ExternalPage[];
+  deviceInfo: DeviceInfo;
+  reportingConfig: ReportingConfig | null;
+  /** Changes the time later writes take. */
+  setSaveDelay(ms: number): void;
+  /** Makes the next write (of that file, or of any file) fail, leaving the file unchanged. */
+  failNextSave(fileName?: string, message?: string): void;
+  /** Makes every write fail until called again with false. */
+  failAllSaves(fail: boolean, message?: string): void;
+  /** Sets or replaces the scripted answer of a path. */
+  setApi(url: string, script: ApiScript): void;
+  /** Delivers the focus notice to every listener, in registration order. */
+  emitFocus(): void;
+  /** Number of focus listeners registered. */
+  focusListenerCount(): number;
+  /** Resolves once every store operation queued so far has been handled. */
+  idle(): Promise<void>;
+}
+
+export const FAKE_SAVE_FAILURE = 'Ocorreu uma falha ao salvar os dados no arquivo.';
+
+function jsonCopy<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+function wait(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
+/** Builds a fake bridge; see the top of this file for the handles. */
+export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
+  const files: Record<string, unknown> = {};
+  for (const [name, content] of Object.entries(options.files ?? {})) files[name] = jsonCopy(content);
+  const scripts = new Map<string, ApiScript>(Object.entries(options.api ?? {}));
+  const focusListeners: { listener: () => void }[] = [];
+  const inFlight = new Map<string, (reason: Error) => void>();
+  let saveDelayMs = options.saveDelayMs ?? 0;
+  const readDelayMs = options.readDelayMs ?? 0;
+  const failOnce: (string | true)[] = [];
+  let failAll: string | null = null;
+  let failMessage = FAKE_SAVE_FAILURE;
+  let queue: Promise<unknown> = Promise.resolve();
+
+  // The host answers store requests strictly one after another.
+  function enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = queue.then(operation);
+    queue = result.catch(() => undefined);
+    return result;
+  }
+
+  function takeFailure(fileName: string): string | null {
+    if (failAll !== null) return failAll;
+    const index = failOnce.findIndex((entry) => entry === true || entry === fileName);
+    if (index < 0) return null;
+    failOnce.splice(index, 1);
+    return failMessage;
+  }
+
+  async function request(entry: FakeApiRequest): Promise<unknown> {
+    bridge.requests.push(entry);
+    if (!isAllowedServicePath(entry.url)) throw new Error('Não autorizado');
+    if (entry.cancel) inFlight.get(entry.url)?.(new Error('canceled'));
+    const script = scripts.get(entry.url);
+    const cancelled = new Promise<never>((_, reject) => inFlight.set(entry.url, reject));
+    cancelled.catch(() => undefined);
+    const answered = (async () => {
+      if (!script) throw new Error('Network Error');
+      return jsonCopy(await script(entry.url, entry.body, entry.cancel));
+    })();
+    return Promise.race([answered, cancelled]);
+  }
+
+  const bridge: FakeBridge = {
+    api: {
+      async post<T = unknown>(url: string, body: unknown, cancel = false): Promise<T> {
+        const value = await request({ method: 'post', url, body: jsonCopy(body), cancel });
+        if (answerCarriesError(value)) throw new ServiceError(value);
+        return value as T;
+      },
+      async get<T = unknown>(url: string): Promise<T> {
+        return (await request({ method: 'get', url, body: undefined, cancel: false })) as T;
+      },
+    },
+    storage: {
+      save(content: unknown, encryption: boolean, fileName: string): Promise<void> {
+        const copy = jsonCopy(content);
+        return enqueue(async () => {
+          await wait(saveDelayMs);
+          const failure = takeFailure(fileName);
+          bridge.saves.push({ fileName, content: copy, encryption, ok: failure === null });
+          if (failure !== null) throw new Error(failure);
+          bridge.files[fileName] = copy;
+        });
+      },
+      get<T = unknown>(_encryption: boolean, fileName: string): Promise<T | undefined> {
+        return enqueue(async () => {
+          await wait(readDelayMs);
+          return jsonCopy(bridge.files[fileName]) as T | undefined;
+        });
+      },
+    },
+    lifecycle: {
+      onFocus(listener: () => void): Subscription {
+        const registration = { listener };
+        focusListeners.push(registration);
+        return {
+          remove() {
+            const index = focusListeners.indexOf(registration);
+            if (index >= 0) focusListeners.splice(index, 1);
+          },
+        };
+      },
+    },
+    platform: {
+      isMac: options.platform?.isMac ?? false,
+      isWindows: options.platform?.isWindows ?? false,
+      isLinux: options.platform?.isLinux ?? !(options.platform?.isMac || options.platform?.isWindows),
+      getVersion: () => Promise.resolve(options.version ?? '1.4.0'),
+      getDeviceInfo: () => Promise.resolve({ ...bridge.deviceInfo }),
+      openExternal: (page: ExternalPage) => {
+        bridge.openedPages.push(page);
+        return Promise.resolve();
+      },
+      getReportingConfig: () => Promise.resolve(bridge.reportingConfig),
+      sendReport: (envelope: string) => {
+        bridge.reports.push(envelope);
+        return Promise.resolve();
+      },
+    },
+    files,
+    saves: [],
+    requests: [],
+    reports: [],
+    openedPages: [],
+    deviceInfo: { ...(options.deviceInfo ?? {}) },
+    reportingConfig: options.reportingConfig ?? null,
+    setSaveDelay(ms) {
+      saveDelayMs = ms;
+    },
+    failNextSave(fileName, message) {
+      failOnce.push(fileName ?? true);
+      if (message !== undefined) failMessage = message;
+    },
+    failAllSaves(fail, message = FAKE_SAVE_FAILURE) {
+      failAll = fail ? message : null;
+    },
+    setApi(url, script) {
+      scripts.set(url, script);
+    },
+    emitFocus() {
+      for (const { listener } of [...focusListeners]) listener();
+    },
+    focusListenerCount: () => focusListeners.length,
+    idle: async () => {
+      // Operations queued while waiting are waited for too.
+      let seen: Promise<unknown>;
+      do {
+        seen = queue;
+        await seen;
+      } while (seen !== queue);
+    },
+  };
+
+  const { overrides } = options;
+  if (overrides) {
+    Object.assign(bridge.api, overrides.api);
+    Object.assign(bridge.storage, overrides.storage);
+    Object.assign(bridge.lifecycle, overrides.lifecycle);
+    Object.assign(bridge.platform, overrides.platform);
+  }
+  return bridge;
+}
+
+/** Puts the bridge at `window.horalis` for a test; the returned action restores what was there. */
+export function installFakeBridge(bridge: HoralisBridge): () => void {
+  const holder = window as Partial<Pick<Window, 'horalis'>>;
+  const previous = holder.horalis;
+  window.horalis = bridge;
+  return () => {
+    if (previous === undefined) delete holder.horalis;
+    else window.horalis = previous;
+  };
+}
