@@ -1,0 +1,28 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createFakeBridge, installFakeBridge } from '../../testing/fakeBridge';
+import { StorageKeys } from './StorageKeys';
+
+describe('StorageKeys', () => {
+  let uninstall = () => {};
+  afterEach(() => uninstall());
+
+  it.each([
+    [
+      false,
+      { USER: 'app\\usr', APPOINTMENTS: 'app\\a-sync', CONTRIBUTORS: 'app\\cts', SETTINGS: 'app\\cfg' },
+    ],
+    [true, { USER: 'app/usr', APPOINTMENTS: 'app/a-sync', CONTRIBUTORS: 'app/cts', SETTINGS: 'app/cfg' }],
+  ])('isMac %s', (isMac, names) => {
+    uninstall = installFakeBridge(createFakeBridge({ platform: { isMac } }));
+    expect({ ...names }).toEqual({
+      USER: StorageKeys.USER,
+      APPOINTMENTS: StorageKeys.APPOINTMENTS,
+      CONTRIBUTORS: StorageKeys.CONTRIBUTORS,
+      SETTINGS: StorageKeys.SETTINGS,
+    });
+  });
+
+  it('names the missing bridge clearly', () => {
+    expect(() => StorageKeys.USER).toThrow(/ponte/);
+  });
+});
