@@ -1,0 +1,137 @@
+import { randomBytes } from 'node:crypto';
+import { readdirSync, unlinkSync } from 'node:fs';
+import { access, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import path from 'node:path';
+
+/** The part of an open file the store writes through. */
+export interface StoreFileHandle {
+  write(
+    buffer: Uint8Array,
+    offset: number,
+    length: number,
+    position: number,
+  ): Promise<{ bytesWritten: number }>;
+  sync(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The file operations the store uses; tests swap it to play a full disk or a short write. */
+export interface StoreFileSystem {
+  open(filePath: string, flags: 'wx' | 'r'): Promise<StoreFileHandle>;
+  rename(from: string, to: string): Promise<void>;
+  unlink(filePath: string): Promise<void>;
+  /** Creates the folder with any missing parents. */
+  mkdir(folder: string): Promise<void>;
+  readFile(filePath: string): Promise<Buffer>;
+  exists(filePath: string): Promise<boolean>;
+}
+
+/** The machine's own file system. */
+export const nodeFileSystem: StoreFileSystem = {
+  open: (filePath, flags) => open(filePath, flags),
+  rename,
+  unlink,
+  mkdir: async (folder) => {
+    await mkdir(folder, { recursive: true });
+  },
+  readFile: (filePath) => readFile(filePath),
+  exists: (filePath) =>
+    access(filePath).then(
+      () => true,
+      () => false,
+    ),
+};
+
+// "~" never occurs in a store name, so a temporary file cannot be mistaken for a store.
+const TEMPORARY_FILE = /^[A-Za-z0-9._-]+~[0-9a-f]{12}\.tmp$/;
+
+function temporaryName(fileName: string): string {
+  return `${fileName}~${randomBytes(6).toString('hex')}.tmp`;
+}
+
+/** True for the names of the temporary files that `replaceFile` leaves behind when it is cut short. */
+export function isTemporaryFileName(fileName: string): boolean {
+  return TEMPORARY_FILE.test(fileName);
+}
+
+/**
+ * Replaces the file's whole content or leaves it as it was: the bytes go to a temporary file in the same
+ * folder, are flushed, and only then is it renamed over the target.
+ */
+export async function replaceFile(
+  fileSystem: StoreFileSystem,
+  target: string,
+  bytes: Uint8Array,
+  platform: NodeJS.Platform,
+): Promise<void> {
+  const folder = path.dirname(target);
+  const temporary = path.join(folder, temporaryName(path.basename(target)));
+  const handle = await fileSystem.open(temporary, 'wx');
+  let failure: unknown;
+  try {
+    await writeAll(handle, bytes);
+    await handle.sync();
+  } catch (error) {
+    failure = error;
+  }
+  try {
+    await handle.close();
+  } catch (error) {
+    failure ??= error;
+  }
+  try {
+    if (failure !== undefined) throw failure;
+    await fileSystem.rename(temporary, target);
+  } catch (error) {
+    await fileSystem.unlink(temporary).catch(() => undefined);
+    throw error;
+  }
+  await syncFolder(fileSystem, folder, platform);
+}
+
+async function writeAll(handle: StoreFileHandle, bytes: Uint8Array): Promise<void> {
+  let offset = 0;
+  while (offset < bytes.length) {
+    const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, offset);
+    // A file system that takes nothing would otherwise keep this loop going, or leave a shorter file.
+    if (bytesWritten <= 0) throw new Error(`short write: ${offset} of ${bytes.length} bytes written`);
+    offset += bytesWritten;
+  }
+}
+
+// Makes the rename itself durable. Windows cannot open a folder for this, and some file systems refuse it.
+async function syncFolder(
+  fileSystem: StoreFileSystem,
+  folder: string,
+  platform: NodeJS.Platform,
+): Promise<void> {
+  if (platform === 'win32') return;
+  try {
+    const handle = await fileSystem.open(folder, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // The new content is in place; only its durability across a power cut is left to the system.
+  }
+}
+
+/** Removes temporary files that an interrupted write left in the folder; a missing folder is fine. */
+export function removeLeftoverTemporaryFiles(folder: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!isTemporaryFileName(name)) continue;
+    try {
+      unlinkSync(path.join(folder, name));
+    } catch {
+      // Already gone, or not ours to remove; the next start tries again.
+    }
+  }
+}

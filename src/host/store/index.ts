@@ -1,0 +1,122 @@
+import path from 'node:path';
+import {
+  nodeFileSystem,
+  removeLeftoverTemporaryFiles,
+  replaceFile,
+  type StoreFileSystem,
+} from './fileSystem.js';
+import { decryptRecord, encryptRecord, parsePlainRecord, recordText } from './recordFile.js';
+import { refusedStoreNameMessage, STORE_FOLDER, storeFileName } from './storeName.js';
+import { createTaskQueue } from './taskQueue.js';
+
+export type { StoreFileSystem, StoreFileHandle } from './fileSystem.js';
+
+/** Settings of the store, fixed at start-up. */
+export interface StoreSettings {
+  /** The 64-hex-character AES-256 key; without it only plain files can be used. */
+  key: string | undefined;
+  /** An explicit base directory; empty means the user-data directory. */
+  customPath: string;
+  userDataDir: string;
+  platform: NodeJS.Platform;
+  /** The file system to write through; the machine's own when absent. */
+  fileSystem?: StoreFileSystem;
+}
+
+/** The host's two store operations, answering `storage.save` and `storage.get`. */
+export interface EncryptedStore {
+  /** Writes the whole record; rejects when it was not written (the old content then stays). */
+  save(content: unknown, encryption: boolean, fileName: string): Promise<void>;
+  /** Reads a record; undefined when there is no readable one. */
+  get(encryption: boolean, fileName: string): Promise<unknown>;
+}
+
+export const NOT_INITIALISED_MESSAGE = 'you need to call initDB() in the main process';
+export const KEY_LENGTH_MESSAGE = 'the key must be of length 64 caracter';
+export const KEY_MISSING_MESSAGE = 'you need to pass the encryption key to the initDB() function';
+const SAVE_FAILURE = 'Ocorreu uma falha ao salvar os dados no arquivo: ';
+const READ_FAILURE = 'Ocorreu uma falha ao recuperar os dados do arquivo: ';
+
+/**
+ * Earlier Linux builds joined the store name with a backslash, which named a file beside the user-data
+ * directory ("<parent>/<name of userData>\app\usr"); stores now live inside it on every system.
+ */
+export function oldLinuxStorePlace(baseDirectory: string, name: string): string {
+  return `${path.dirname(baseDirectory)}/${path.basename(baseDirectory)}\\${STORE_FOLDER}\\${name}`;
+}
+
+/** Sets up the store over the user-data directory (or `customPath`) and clears leftovers of cut-short writes. */
+export function initStoragePersistHandler(settings: StoreSettings): EncryptedStore {
+  const { platform } = settings;
+  const fileSystem = settings.fileSystem ?? nodeFileSystem;
+  const key = settings.key || undefined;
+  const baseDirectory = settings.customPath || settings.userDataDir;
+  const storeFolder = path.join(baseDirectory, STORE_FOLDER);
+  // Only where "\" is an ordinary file-name character did the old names land outside the folder.
+  const hadOldPlaces = platform !== 'win32' && platform !== 'darwin';
+  const checkedOldPlaces = new Set<string>();
+  // Requests are handled one by one in arrival order, so the last write to arrive decides.
+  const queue = createTaskQueue();
+
+  if (baseDirectory) removeLeftoverTemporaryFiles(storeFolder);
+
+  async function openStoreFile(fileName: string, encryption: boolean): Promise<string> {
+    if (!baseDirectory) throw new Error(NOT_INITIALISED_MESSAGE);
+    const name = storeFileName(fileName, platform);
+    if (name === undefined) throw new Error(refusedStoreNameMessage(fileName));
+    try {
+      await fileSystem.mkdir(storeFolder);
+    } catch (error) {
+      console.error(error);
+    }
+    if (key !== undefined && key.length !== 64) throw new Error(KEY_LENGTH_MESSAGE);
+    if (key === undefined && encryption) throw new Error(KEY_MISSING_MESSAGE);
+    const target = path.join(storeFolder, name);
+    await moveFromOldPlace(name, target);
+    return target;
+  }
+
+  async function moveFromOldPlace(name: string, target: string): Promise<void> {
+    if (!hadOldPlaces || checkedOldPlaces.has(name)) return;
+    checkedOldPlaces.add(name);
+    const oldPlace = oldLinuxStorePlace(baseDirectory, name);
+    if ((await fileSystem.exists(target)) || !(await fileSystem.exists(oldPlace))) return;
+    try {
+      await replaceFile(fileSystem, target, await fileSystem.readFile(oldPlace), platform);
+      await fileSystem.unlink(oldPlace);
+    } catch (error) {
+      console.error(`${READ_FAILURE}${String(error)}`);
+    }
+  }
+
+  return {
+    save(content, encryption, fileName) {
+      return queue.run(async () => {
+        const target = await openStoreFile(fileName, encryption);
+        const text = recordText(content);
+        const bytes = encryption && key !== undefined ? encryptRecord(text, key) : Buffer.from(text, 'utf8');
+        try {
+          await replaceFile(fileSystem, target, bytes, platform);
+        } catch (error) {
+          console.error(`${SAVE_FAILURE}${String(error)}`);
+          throw error;
+        }
+      });
+    },
+
+    get(encryption, fileName) {
+      return queue.run(async () => {
+        const target = await openStoreFile(fileName, encryption);
+        let bytes: Buffer;
+        try {
+          bytes = await fileSystem.readFile(target);
+        } catch (error) {
+          console.error(`${READ_FAILURE}${String(error)}`);
+          return undefined;
+        }
+        if (bytes.length === 0) return undefined;
+        return encryption && key !== undefined ? decryptRecord(bytes, key) : parsePlainRecord(bytes);
+      });
+    },
+  };
+}

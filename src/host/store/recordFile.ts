@@ -1,0 +1,46 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+
+const IV_LENGTH = 16;
+const BLOCK_LENGTH = 16;
+
+/** The text a record is stored as: a text content as it stands, anything else as its JSON text. */
+export function recordText(content: unknown): string {
+  if (typeof content === 'string') return content;
+  const text = JSON.stringify(content) as string | undefined;
+  // undefined, functions and symbols have no JSON text; writing "undefined" would leave a file that never reads back.
+  if (text === undefined) throw new Error('the content has no JSON text and cannot be stored');
+  return text;
+}
+
+/** Bytes of an encrypted file: a fresh 16-byte IV, then the AES-256-CBC/PKCS#7 ciphertext of the UTF-8 text. */
+export function encryptRecord(text: string, hexKey: string): Buffer {
+  const iv = randomBytes(IV_LENGTH);
+  const cipher = createCipheriv('aes-256-cbc', Buffer.from(hexKey, 'hex'), iv);
+  return Buffer.concat([iv, cipher.update(text, 'utf8'), cipher.final()]);
+}
+
+/** The value held by an encrypted file, or undefined when it cannot be deciphered or is not JSON. */
+export function decryptRecord(bytes: Buffer, hexKey: string): unknown {
+  const cipherLength = bytes.length - IV_LENGTH;
+  if (cipherLength < BLOCK_LENGTH || cipherLength % BLOCK_LENGTH !== 0) return undefined;
+  try {
+    const decipher = createDecipheriv(
+      'aes-256-cbc',
+      Buffer.from(hexKey, 'hex'),
+      bytes.subarray(0, IV_LENGTH),
+    );
+    const plain = Buffer.concat([decipher.update(bytes.subarray(IV_LENGTH)), decipher.final()]);
+    return parsePlainRecord(plain);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The value held by a plain file, or undefined when its text is not JSON. */
+export function parsePlainRecord(bytes: Buffer): unknown {
+  try {
+    return JSON.parse(bytes.toString('utf8')) as unknown;
+  } catch {
+    return undefined;
+  }
+}
