@@ -1,13 +1,11 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setMachineZoneForFile, withMachineZone } from './machineZone.testing';
 import type { ContributorRecord } from '../../protocol/service';
 import { createFakeBridge, installFakeBridge } from '../../testing/fakeBridge';
 import { createAppointment } from './createAppointment';
 
-const previousZone = process.env.TZ;
-process.env.TZ = 'America/Sao_Paulo';
-afterAll(() => {
-  process.env.TZ = previousZone;
-});
+// Local times below are Brazilian ones; the tables are built when the file loads.
+setMachineZoneForFile('America/Sao_Paulo');
 
 const employee: ContributorRecord = { ID: 42, CPF: '12345678901', Nome: 'Ana' };
 let uninstall = () => {};
@@ -80,13 +78,8 @@ describe('createAppointment', () => {
   });
 
   it('on a UTC machine names the zone and has no numeric offset', async () => {
-    process.env.TZ = 'UTC';
-    try {
-      uninstall = installFakeBridge(createFakeBridge());
-      const punch = await createAppointment(employee, 7);
-      expect([punch.TimezoneNome, punch.TimezoneOffset]).toEqual(['UTC', null]);
-    } finally {
-      process.env.TZ = 'America/Sao_Paulo';
-    }
+    uninstall = installFakeBridge(createFakeBridge());
+    const punch = await withMachineZone('UTC', () => createAppointment(employee, 7));
+    expect([punch.TimezoneNome, punch.TimezoneOffset]).toEqual(['UTC', null]);
   });
 });

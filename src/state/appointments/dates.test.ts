@@ -1,15 +1,12 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { setMachineZoneForFile } from './machineZone.testing';
 import { describeInstant } from './getDate';
 import { setupDateLocale } from './locale';
 import moment from './moment';
 import { getTimezoneName, getTimezoneOffset, parseZoneAbbreviation } from './timezone';
 
 // Local times below are Brazilian ones; the tables are built when the file loads.
-const previousZone = process.env.TZ;
-process.env.TZ = 'America/Sao_Paulo';
-afterAll(() => {
-  process.env.TZ = previousZone;
-});
+setMachineZoneForFile('America/Sao_Paulo');
 
 describe('describeInstant', () => {
   it.each([

@@ -1,4 +1,5 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { setMachineZoneForFile } from './machineZone.testing';
 import {
   defaultResponse,
   getAppointmentsIds,
@@ -9,11 +10,7 @@ import {
 import { checkFiveMinuteRule } from './fiveMinuteRule';
 
 // Local times below are Brazilian ones; the tables are built when the file loads.
-const previousZone = process.env.TZ;
-process.env.TZ = 'America/Sao_Paulo';
-afterAll(() => {
-  process.env.TZ = previousZone;
-});
+setMachineZoneForFile('America/Sao_Paulo');
 
 describe('handleAppointmentsError', () => {
   const ids = ['a', 'b', 'c'];
