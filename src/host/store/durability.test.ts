@@ -1,0 +1,220 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes, randomInt } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
+import { nodeFileSystem, type StoreFileHandle, type StoreFileSystem } from './fileSystem.js';
+import { initStoragePersistHandler } from './index.js';
+
+const key = randomBytes(32).toString('hex');
+let root: string;
+let consoleError: MockInstance<typeof console.error>;
+
+beforeEach(() => {
+  root = mkdtempSync(path.join(tmpdir(), 'horalis-durability-'));
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  consoleError.mockRestore();
+  rmSync(root, { recursive: true, force: true });
+});
+
+function openStore(userDataDir: string, fileSystem?: StoreFileSystem) {
+  return initStoragePersistHandler({ key, customPath: '', userDataDir, platform: 'linux', fileSystem });
+}
+
+const storeFolderNames = (userDataDir: string) => readdirSync(path.join(userDataDir, 'app')).sort();
+
+describe('a write onto a full disk', () => {
+  it('on a small tmpfs fails and leaves the old file whole', async (context) => {
+    const mountPoint = path.join(root, 'small-disk');
+    mkdirSync(mountPoint);
+    const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', mountPoint]);
+    if (process.getuid?.() !== 0 || mounted.status !== 0)
+      context.skip('mounting a tmpfs is not permitted here');
+    try {
+      const store = openStore(mountPoint);
+      await store.save({ users: [{ ID: 1 }] }, true, 'app\\usr');
+      const failure = store.save({ users: [{ ID: 2, Nome: 'x'.repeat(200_000) }] }, true, 'app\\usr');
+      await expect(failure).rejects.toThrow(/ENOSPC/);
+      expect(consoleError.mock.calls[0]?.[0]).toMatch(
+        /^Ocorreu uma falha ao salvar os dados no arquivo: .*ENOSPC/,
+      );
+      expect(await openStore(mountPoint).get(true, 'app\\usr')).toEqual({ users: [{ ID: 1 }] });
+      expect(storeFolderNames(mountPoint)).toEqual(['usr']);
+    } finally {
+      spawnSync('umount', [mountPoint]);
+    }
+  });
+
+  // The same faults played through the file system layer, so they are covered where mounting is not allowed.
+  type WriteFault = (handle: StoreFileHandle, call: number) => StoreFileHandle['write'];
+  const noSpace = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  const faults: [string, WriteFault, RegExp][] = [
+    [
+      'no space after the first bytes',
+      (handle, call) => (call === 0 ? (b, o) => handle.write(b, o, 5, o) : () => Promise.reject(noSpace)),
+      /ENOSPC/,
+    ],
+    [
+      'a write that takes nothing',
+      () => () => Promise.resolve({ bytesWritten: 0 }),
+      /short write: 0 of \d+ bytes/,
+    ],
+  ];
+
+  it.each(faults)('with %s fails and leaves the old file whole', async (_case, fault, message) => {
+    const userDataDir = path.join(root, 'Horalis');
+    await openStore(userDataDir).save({ users: [{ ID: 1 }] }, true, 'app\\usr');
+    const store = openStore(userDataDir, faultyFileSystem(fault));
+    await expect(store.save({ users: [{ ID: 2 }] }, true, 'app\\usr')).rejects.toThrow(message);
+    expect(await store.get(true, 'app\\usr')).toEqual({ users: [{ ID: 1 }] });
+    expect(storeFolderNames(userDataDir)).toEqual(['usr']);
+  });
+
+  it('completes a record the file system takes a few bytes at a time', async () => {
+    const userDataDir = path.join(root, 'Horalis');
+    const store = openStore(
+      userDataDir,
+      faultyFileSystem((handle) => (b, o, l) => handle.write(b, o, Math.min(l, 7), o)),
+    );
+    const record = { users: [{ ID: 3, Nome: 'Maria da Silva' }] };
+    await store.save(record, true, 'app\\usr');
+    expect(await openStore(userDataDir).get(true, 'app\\usr')).toEqual(record);
+  });
+});
+
+function faultyFileSystem(
+  fault: (handle: StoreFileHandle, call: number) => StoreFileHandle['write'],
+): StoreFileSystem {
+  return {
+    ...nodeFileSystem,
+    async open(filePath, flags) {
+      const handle = await nodeFileSystem.open(filePath, flags);
+      if (flags !== 'wx') return handle;
+      let calls = 0;
+      return {
+        write: (...args) => fault(handle, calls++)(...args),
+        sync: () => handle.sync(),
+        close: () => handle.close(),
+      };
+    },
+  };
+}
+
+describe('a writer killed at random moments', () => {
+  const names = ['usr', 'a-sync', 'cts'];
+  let writerScript: string;
+  let scriptFolder: string;
+
+  // Bundled once, so each round starts a plain Node process quickly.
+  beforeAll(async () => {
+    scriptFolder = mkdtempSync(path.join(tmpdir(), 'horalis-writer-'));
+    writerScript = path.join(scriptFolder, 'writer.mjs');
+    await build({
+      stdin: {
+        contents: `
+          import { initStoragePersistHandler } from './index.js';
+          const [userDataDir, key, firstSeq] = process.argv.slice(2);
+          const store = initStoragePersistHandler({ key, customPath: '', userDataDir, platform: 'linux' });
+          const names = ${JSON.stringify(names)};
+          process.stdout.write('ready\\n');
+          for (let seq = Number(firstSeq); ; seq++) {
+            for (const name of names) {
+              const size = 20000 + ((seq * 7919) % 300000);
+              await store.save({ name, seq, size, payload: 'x'.repeat(size) }, true, 'app\\\\' + name);
+              process.stdout.write(name + ' ' + seq + '\\n');
+            }
+          }
+        `,
+        resolveDir: import.meta.dirname,
+        loader: 'ts',
+      },
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      outfile: writerScript,
+      logLevel: 'silent',
+    });
+  });
+
+  afterAll(() => rmSync(scriptFolder, { recursive: true, force: true }));
+
+  interface WriterRecord {
+    name: string;
+    seq: number;
+    size: number;
+    payload: string;
+  }
+
+  async function runWriterUntilKilled(userDataDir: string, firstSeq: number): Promise<Map<string, number>> {
+    const child = spawn(process.execPath, [writerScript, userDataDir, key, String(firstSeq)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    const ready = new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.startsWith('ready\n')) resolve();
+      });
+      child.on('exit', () => reject(new Error(`the writer stopped on its own: ${output}`)));
+    });
+    const exited = new Promise<void>((resolve) => child.on('close', () => resolve()));
+    await ready;
+    await new Promise((resolve) => setTimeout(resolve, randomInt(0, 120)));
+    child.kill('SIGKILL');
+    await exited;
+    const written = new Map<string, number>();
+    for (const line of output.split('\n').slice(1)) {
+      const [name, seq] = line.split(' ');
+      if (name && seq) written.set(name, Number(seq));
+    }
+    return written;
+  }
+
+  it('leaves every store with its old or its new record, never nothing', { timeout: 30_000 }, async () => {
+    const userDataDir = path.join(root, 'Horalis');
+    const seed = openStore(userDataDir);
+    const current = new Map<string, number>();
+    for (const name of names) {
+      await seed.save({ name, seq: -1, size: 0, payload: '' }, true, `app\\${name}`);
+      current.set(name, -1);
+    }
+    let roundsWithLeftovers = 0;
+    let roundsWithWrites = 0;
+    for (let round = 1; round <= 30; round++) {
+      const firstSeq = round * 1_000_000;
+      const written = await runWriterUntilKilled(userDataDir, firstSeq);
+      if (written.size > 0) roundsWithWrites++;
+      if (storeFolderNames(userDataDir).length > names.length) roundsWithLeftovers++;
+      const store = openStore(userDataDir);
+      expect(storeFolderNames(userDataDir)).toEqual([...names].sort());
+      for (const name of names) {
+        const last = written.get(name);
+        const old = last ?? current.get(name);
+        const next = last === undefined ? firstSeq : last + 1;
+        const record = (await store.get(true, `app\\${name}`)) as WriterRecord | undefined;
+        expect(record, `${name} after round ${round}`).toBeDefined();
+        expect([old, next]).toContain(record?.seq);
+        expect(record?.payload).toBe('x'.repeat(record?.size ?? -1));
+        current.set(name, record?.seq ?? -1);
+      }
+    }
+    // The kills must have landed during writes, or the test proved nothing.
+    expect(roundsWithWrites).toBeGreaterThan(0);
+    expect(roundsWithLeftovers).toBeGreaterThan(0);
+  });
+});
