@@ -1,0 +1,46 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { StorageKeys } from '../storage/StorageKeys';
+import { useStorageManager } from '../storage/useStorageManager';
+import { defaultSettings, type SettingsRecord } from './settingsRecord';
+
+export type { SettingsRecord } from './settingsRecord';
+export { defaultSettings } from './settingsRecord';
+
+export interface SettingsState {
+  /** The current settings (the defaults until the store has been read). */
+  settings: SettingsRecord;
+  /** True once the settings store has been read. */
+  isLoaded: boolean;
+  /** Lays the given fields over the settings and saves the whole record; rejects when the write failed. */
+  updateSettings(changes: Partial<SettingsRecord>): Promise<void>;
+  /** Writes the default settings back. */
+  resetSettings(): Promise<void>;
+}
+
+const SettingsContext = createContext<SettingsState | null>(null);
+
+/** Holds the device settings: marking method and PIN. */
+export function SettingsProvider({ children }: { children: ReactNode }) {
+  const [settings, save, reset, getNewest, isLoaded] = useStorageManager<SettingsRecord>(
+    StorageKeys.SETTINGS,
+    defaultSettings,
+  );
+  const value = useMemo<SettingsState>(
+    () => ({
+      settings,
+      isLoaded,
+      // Built on the newest record, so two updates in a row both remain.
+      updateSettings: (changes) => save({ ...getNewest(), ...changes }),
+      resetSettings: reset,
+    }),
+    [settings, isLoaded, save, reset, getNewest],
+  );
+  return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
+}
+
+/** The settings state holder; only inside `SettingsProvider`. */
+export function useSettings(): SettingsState {
+  const state = useContext(SettingsContext);
+  if (!state) throw new Error('useSettings must be used inside SettingsProvider');
+  return state;
+}
