@@ -299,11 +299,8 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
         if (next === 'refuse-connections' && forMs === undefined) {
           return sendJson(response, 400, { message: 'refuse-connections exige forMs' });
         }
-        // Answer first: refusing connections closes this one too.
-        response.on('finish', () => {
-          setMode(next);
-          if (forMs !== undefined && !stopped) revertTimer = setTimeout(() => setMode('normal'), forMs);
-        });
+        applyMode(next, response);
+        if (forMs !== undefined && !stopped) revertTimer = setTimeout(() => setMode('normal'), forMs);
         return sendJson(
           response,
           200,
@@ -390,9 +387,14 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     });
   }
 
-  function closeServer(current: Server): Promise<void> {
+  /** Stops accepting at once; open connections go now, or once `answering` has been sent. */
+  function closeServer(current: Server, answering?: ServerResponse): Promise<void> {
     const closed = new Promise<void>((resolve) => current.close(() => resolve()));
-    current.closeAllConnections();
+    if (answering && !answering.writableFinished) {
+      answering.on('close', () => current.closeAllConnections());
+    } else {
+      current.closeAllConnections();
+    }
     return closed;
   }
 
@@ -417,13 +419,17 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   }
 
   function setMode(next: DemoMode): void {
+    applyMode(next);
+  }
+
+  function applyMode(next: DemoMode, answering?: ServerResponse): void {
     const checked = checkMode(next);
     if (stopped) return;
     clearTimeout(revertTimer);
     revertTimer = undefined;
     mode = checked;
     if (checked === 'refuse-connections') {
-      if (server) void closeServer(server);
+      if (server) void closeServer(server, answering);
       server = null;
     } else if (!server && !reopening) {
       reopening = reopen();
