@@ -1,0 +1,174 @@
+import type { ServiceRequest } from '../../protocol/bridge.js';
+import { APIEnableUrlEnum, isAllowedServicePath } from '../../protocol/service.js';
+
+/** How a relayed request failed: off the allow-list, the HTTP client's failure, or superseded. */
+export type RelayErrorKind = 'unauthorized' | 'http' | 'cancelled';
+
+/** A failed relayed request; `status` and `body` are the service's answer when there was one. */
+export class RelayError extends Error {
+  override readonly name = 'RelayError';
+  readonly kind: RelayErrorKind;
+  readonly status?: number;
+  readonly body?: unknown;
+
+  constructor(
+    kind: RelayErrorKind,
+    message: string,
+    answer: { status?: number; body?: unknown; cause?: unknown } = {},
+  ) {
+    super(message, answer.cause === undefined ? undefined : { cause: answer.cause });
+    this.kind = kind;
+    if (answer.status !== undefined) this.status = answer.status;
+    if (answer.body !== undefined) this.body = answer.body;
+  }
+}
+
+/** The context of a failed request, as it goes to the error-reporting client. */
+export interface RelayFailureReport {
+  error: Error;
+  info: { url: string; server: string; message: string; data: unknown };
+  response: { status_code: number | undefined };
+}
+
+/** Settings of the relay, fixed at start-up. */
+export interface ServiceRelayOptions {
+  /** The service's address, ending in "/api/"; paths are relative to it. */
+  baseUrl: string;
+  /** The Basic credential (Base64 text), sent in every request and nowhere else. */
+  credential: string;
+  /** Time-out of every request; 30000 ms when absent. */
+  timeoutMs?: number;
+  /** Receives every failed request; its own failures are ignored. */
+  report?: (report: RelayFailureReport) => void;
+}
+
+/** The host's side of `api.post` and `api.get`. */
+export interface ServiceRelay {
+  /** Sends the request; answers the JSON text of the answer's body. */
+  request(request: ServiceRequest, cancel: boolean): Promise<string>;
+}
+
+export const UNAUTHORIZED_MESSAGE = 'Não autorizado';
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** Creates the relay with its one HTTP client and in-flight table. */
+export function createServiceRelay(options: ServiceRelayOptions): ServiceRelay {
+  const server = options.baseUrl;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const headers = { 'Content-Type': 'application/json', Authorization: `Basic ${options.credential}` };
+  // Latest request per path; entries are replaced, never removed.
+  const inFlight = new Map<string, AbortController>();
+
+  function report(error: RelayError, url: string): void {
+    try {
+      const sent = options.report?.({
+        error,
+        info: { url, server, message: error.message, data: error.body },
+        response: { status_code: error.status },
+      }) as unknown;
+      if (sent instanceof Promise) sent.catch(() => undefined);
+    } catch {
+      // A report that cannot be made must not change the request's own failure.
+    }
+  }
+
+  return {
+    async request(request, cancel) {
+      const { url, method } = request;
+      if (!isAllowedServicePath(url) || (method !== 'post' && method !== 'get')) {
+        throw new RelayError('unauthorized', UNAUTHORIZED_MESSAGE);
+      }
+      if (cancel) inFlight.get(url)?.abort();
+      const cancellation = new AbortController();
+      inFlight.set(url, cancellation);
+
+      const failure = await send(
+        joinUrl(server, url),
+        method,
+        request.body,
+        headers,
+        cancellation,
+        timeoutMs,
+      );
+      if (typeof failure === 'string') return failure;
+
+      report(failure, url);
+      const errors = failure.status !== undefined ? serviceErrors(failure.body) : undefined;
+      // A refused batch is an answer the interface reads, not a failure.
+      if (url === APIEnableUrlEnum.APPOINTMENT_LIST && errors !== undefined)
+        return JSON.stringify({ error: errors });
+      throw failure;
+    },
+  };
+}
+
+/** The base URL and a relative path joined with one slash between them. */
+export function joinUrl(baseUrl: string, servicePath: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/${servicePath.replace(/^\/+/, '')}`;
+}
+
+/** The answer's body as the interface gets it: JSON text stays, any other text becomes a JSON string. */
+export function answerText(text: string): string {
+  try {
+    JSON.parse(text);
+    return text;
+  } catch {
+    return JSON.stringify(text);
+  }
+}
+
+function answerBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** The `Errors` list of a refused batch's body, or undefined when the body has none. */
+export function serviceErrors(body: unknown): unknown[] | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const errors = (body as { Errors?: unknown }).Errors;
+  return Array.isArray(errors) ? errors : undefined;
+}
+
+// Answers the JSON text on success, or the failure to report.
+async function send(
+  address: string,
+  method: 'post' | 'get',
+  body: unknown,
+  headers: Record<string, string>,
+  cancellation: AbortController,
+  timeoutMs: number,
+): Promise<string | RelayError> {
+  const timeout = new AbortController();
+  const timer = setTimeout(() => timeout.abort(), timeoutMs);
+  try {
+    const response = await fetch(address, {
+      method: method === 'post' ? 'POST' : 'GET',
+      headers,
+      body: method === 'post' && body !== undefined ? JSON.stringify(body) : undefined,
+      signal: AbortSignal.any([cancellation.signal, timeout.signal]),
+    });
+    const text = await response.text();
+    if (response.ok) return answerText(text);
+    return new RelayError('http', `A requisição falhou com o código ${response.status}`, {
+      status: response.status,
+      body: answerBody(text),
+    });
+  } catch (error) {
+    if (cancellation.signal.aborted) return new RelayError('cancelled', 'A requisição foi cancelada');
+    if (timeout.signal.aborted) return new RelayError('http', `O serviço não respondeu em ${timeoutMs} ms`);
+    return new RelayError('http', connectionMessage(error), { cause: error });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function connectionMessage(error: unknown): string {
+  const cause = error instanceof Error ? error.cause : undefined;
+  const code = typeof cause === 'object' && cause !== null ? (cause as { code?: unknown }).code : undefined;
+  return typeof code === 'string'
+    ? `Não foi possível conectar ao serviço (${code})`
+    : 'Não foi possível conectar ao serviço';
+}
