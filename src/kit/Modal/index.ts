@@ -1,0 +1,9 @@
+export { Modal } from './Modal';
+export type {
+  ModalContentProps,
+  ModalFooterAlign,
+  ModalFooterProps,
+  ModalRootProps,
+  ModalSize,
+  ModalTitleProps,
+} from './Modal';
