@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { runThroughShell, startDeviceQuery, type CommandRunner } from './index.js';
+
+let consoleError: MockInstance<typeof console.error>;
+beforeEach(() => {
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => consoleError.mockRestore());
+
+// Answers each command line from the table; a missing entry fails like a command that is not there.
+function scriptedRunner(answers: Record<string, string | Error>) {
+  const commands: string[] = [];
+  const run: CommandRunner = async (command) => {
+    commands.push(command);
+    const answer = answers[command] ?? new Error(`Command failed: ${command}`);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
+  return { run, commands };
+}
+
+describe('startDeviceQuery', () => {
+  it.each([
+    [
+      'darwin',
+      { 'system_profiler SPHardwareDataType': '      Model Name: MacBook Air\n' },
+      { brand: 'Apple Inc.', model: 'MacBook Air' },
+    ],
+    [
+      'win32',
+      {
+        'wmic computersystem get manufacturer,model': 'Manufacturer  Model\r\r\nHP   HP ProBook 440 G8\r\r\n',
+      },
+      { brand: 'HP', model: 'HP ProBook 440 G8' },
+    ],
+    [
+      'linux',
+      {
+        'sudo dmidecode -s system-manufacturer': 'Dell Inc.\n',
+        'sudo dmidecode -s system-product-name': 'Latitude 5490\n',
+      },
+      { brand: 'Dell Inc.', model: 'Latitude 5490' },
+    ],
+  ] as const)(
+    'on %s is empty until the commands have answered, then complete',
+    async (platform, answers, found) => {
+      const { run, commands } = scriptedRunner(answers);
+      const query = startDeviceQuery(platform, run);
+      expect(query.getDeviceInfo()).toEqual({});
+      await query.settled;
+      expect(query.getDeviceInfo()).toEqual(found);
+      expect(commands).toEqual(Object.keys(answers));
+      expect(consoleError).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['darwin', {}, 'Error: Command failed: system_profiler SPHardwareDataType', 1],
+    ['win32', {}, 'Error: Command failed: wmic computersystem get manufacturer,model', 1],
+    ['linux', {}, 'Error getting manufacturer: Command failed: sudo dmidecode -s system-manufacturer', 1],
+    [
+      'linux',
+      { 'sudo dmidecode -s system-manufacturer': 'Dell Inc.\n' },
+      'Error getting model: Command failed: sudo dmidecode -s system-product-name',
+      2,
+    ],
+  ] as const)(
+    'on %s stays empty when a command fails, and says so',
+    async (platform, answers, message, runs) => {
+      const { run, commands } = scriptedRunner(answers);
+      const query = startDeviceQuery(platform, run);
+      await query.settled;
+      expect(query.getDeviceInfo()).toEqual({});
+      expect(consoleError.mock.calls).toEqual([[message]]);
+      expect(commands).toHaveLength(runs);
+    },
+  );
+
+  it('stays empty on macOS when the output names no model, and asks nothing on other systems', async () => {
+    const mac = startDeviceQuery(
+      'darwin',
+      scriptedRunner({ 'system_profiler SPHardwareDataType': 'Hardware:\n' }).run,
+    );
+    const other = scriptedRunner({});
+    const freebsd = startDeviceQuery('freebsd', other.run);
+    await Promise.all([mac.settled, freebsd.settled]);
+    expect([mac.getDeviceInfo(), freebsd.getDeviceInfo()]).toEqual([{}, {}]);
+    expect(other.commands).toEqual([]);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('hands out copies, so a caller cannot change the record', async () => {
+    const query = startDeviceQuery(
+      'darwin',
+      scriptedRunner({ 'system_profiler SPHardwareDataType': 'Model Name: iMac\n' }).run,
+    );
+    await query.settled;
+    query.getDeviceInfo().model = 'changed';
+    expect(query.getDeviceInfo()).toEqual({ brand: 'Apple Inc.', model: 'iMac' });
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('runThroughShell', () => {
+  it('answers the standard output, and rejects a command that fails', async () => {
+    expect(await runThroughShell('echo "Dell Inc."')).toBe('Dell Inc.\n');
+    await expect(runThroughShell('exit 3')).rejects.toThrow(/Command failed/);
+  });
+});

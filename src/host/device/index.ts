@@ -1,0 +1,75 @@
+import { exec } from 'node:child_process';
+import type { DeviceInfo } from '../../protocol/bridge.js';
+import { parseMacModel, parseWindowsDevice, withoutLineEnd } from './parsers.js';
+
+/** Runs a command line through the system's shell; answers its standard output, rejects when it fails. */
+export type CommandRunner = (command: string) => Promise<string>;
+
+/** The machine's brand and model, as known so far. */
+export interface DeviceQuery {
+  /** The record in its current state: empty until every command has succeeded. */
+  getDeviceInfo(): DeviceInfo;
+  /** Settles when the query has ended, found or not; it never rejects. */
+  settled: Promise<void>;
+}
+
+// Fixed command lines: nothing from outside is ever put into them.
+export const DEVICE_COMMANDS = {
+  mac: 'system_profiler SPHardwareDataType',
+  windows: 'wmic computersystem get manufacturer,model',
+  linuxManufacturer: 'sudo dmidecode -s system-manufacturer',
+  linuxModel: 'sudo dmidecode -s system-product-name',
+} as const;
+
+/** Runs a fixed command line through the system's shell (sh, or cmd.exe on Windows). */
+export const runThroughShell: CommandRunner = (command) =>
+  new Promise((resolve, reject) => {
+    exec(command, { windowsHide: true }, (error, stdout) => (error ? reject(error) : resolve(stdout)));
+  });
+
+/** Starts asking the system for the machine's brand and model; does not wait for the answer. */
+export function startDeviceQuery(
+  platform: NodeJS.Platform,
+  run: CommandRunner = runThroughShell,
+): DeviceQuery {
+  let info: DeviceInfo = {};
+  const settled = queryDevice(platform, run).then((found) => {
+    if (found) info = found;
+  });
+  return { getDeviceInfo: () => ({ ...info }), settled };
+}
+
+async function queryDevice(
+  platform: NodeJS.Platform,
+  run: CommandRunner,
+): Promise<Required<DeviceInfo> | undefined> {
+  switch (platform) {
+    case 'darwin': {
+      const output = await runOrReport(run, DEVICE_COMMANDS.mac, 'Error: ');
+      const model = output === undefined ? undefined : parseMacModel(output);
+      return model === undefined ? undefined : { brand: 'Apple Inc.', model };
+    }
+    case 'win32': {
+      const output = await runOrReport(run, DEVICE_COMMANDS.windows, 'Error: ');
+      return output === undefined ? undefined : parseWindowsDevice(output);
+    }
+    case 'linux': {
+      const brand = await runOrReport(run, DEVICE_COMMANDS.linuxManufacturer, 'Error getting manufacturer: ');
+      if (brand === undefined) return undefined;
+      const model = await runOrReport(run, DEVICE_COMMANDS.linuxModel, 'Error getting model: ');
+      if (model === undefined) return undefined;
+      return { brand: withoutLineEnd(brand), model: withoutLineEnd(model) };
+    }
+    default:
+      return undefined;
+  }
+}
+
+async function runOrReport(run: CommandRunner, command: string, prefix: string): Promise<string | undefined> {
+  try {
+    return await run(command);
+  } catch (error) {
+    console.error(`${prefix}${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
