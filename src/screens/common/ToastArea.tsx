@@ -1,4 +1,40 @@
-/** Placeholder until the toast area is built; its owner replaces this file. */
+import { useSyncExternalStore } from 'react';
+import {
+  AppointmentDuplicateErrorToastComponent,
+  AppointmentSuccessToastComponent,
+  appointmentToasts,
+} from './AppointmentToast';
+import './toast.css';
+
+/**
+ * The one stack of punch toasts, in the lower right corner above every screen. The newest card
+ * stands at the bottom, nearest the corner; older ones move up until their own time runs out.
+ * Presses pass through the area, since the cards carry no controls.
+ */
 export function ToastArea() {
-  return null;
+  const toasts = useSyncExternalStore(
+    appointmentToasts.subscribe,
+    appointmentToasts.getSnapshot,
+    appointmentToasts.getSnapshot,
+  );
+  return (
+    <div className="pointer-events-none fixed right-4 bottom-4 z-[60] flex flex-col items-end gap-3">
+      {toasts.map(({ id, content }) =>
+        content.kind === 'success' ? (
+          <AppointmentSuccessToastComponent
+            key={id}
+            appointment={content.appointment}
+            contributor={content.contributor}
+          />
+        ) : (
+          <AppointmentDuplicateErrorToastComponent
+            key={id}
+            fullName={content.fullName}
+            lastTime={content.lastTime}
+            nextAvailableTime={content.nextAvailableTime}
+          />
+        ),
+      )}
+    </div>
+  );
 }

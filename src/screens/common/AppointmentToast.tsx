@@ -1,0 +1,118 @@
+import type React from 'react';
+import { Avatar } from '../../kit/Avatar';
+import { cn } from '../../kit/cn';
+import { CustomIcon } from '../../kit/CustomIcon';
+import type { AppointmentRecord, ContributorRecord } from '../../protocol/service';
+import { duplicatePunchText, punchTimeText, toastName } from './appointmentToastTexts';
+import { createToastStore } from './toastStore';
+
+/** How long a punch toast stays on screen, from its own appearance. */
+export const APPOINTMENT_TOAST_MS = 8000;
+/** Most punch toasts on screen at once; a fourth pushes the oldest out early. */
+export const MAX_APPOINTMENT_TOASTS = 3;
+
+export interface DuplicateErrorToastArgs {
+  fullName: string;
+  /** "HH:mm" of the employee's last punch. */
+  lastTime: string;
+  /** "HH:mm" from which a new punch is accepted. */
+  nextAvailableTime: string;
+}
+
+/** What a punch toast shows. */
+export type AppointmentToastContent =
+  | {
+      kind: 'success';
+      appointment: Pick<AppointmentRecord, 'fullDate' | 'fullTime' | 'TimezoneOffset'>;
+      contributor: Pick<ContributorRecord, 'Nome' | 'Foto'>;
+    }
+  | ({ kind: 'duplicate' } & DuplicateErrorToastArgs);
+
+/** The punch toasts on screen; read by `ToastArea`. Lives for the whole run, above every screen. */
+export const appointmentToasts = createToastStore<AppointmentToastContent>({
+  lifetimeMs: APPOINTMENT_TOAST_MS,
+  limit: MAX_APPOINTMENT_TOASTS,
+});
+
+/** Raises the punch toasts from anywhere; each call adds one card and returns at once. */
+export const AppointmentToast = {
+  /** The card for an accepted punch. */
+  showSuccess(
+    appointment: Pick<AppointmentRecord, 'fullDate' | 'fullTime' | 'TimezoneOffset'>,
+    contributor: Pick<ContributorRecord, 'Nome' | 'Foto'>,
+  ): void {
+    // Copies only what the card reads, so a later change of the records cannot alter a shown card.
+    appointmentToasts.show({
+      kind: 'success',
+      appointment: {
+        fullDate: appointment.fullDate,
+        fullTime: appointment.fullTime,
+        TimezoneOffset: appointment.TimezoneOffset,
+      },
+      contributor: { Nome: contributor.Nome, Foto: contributor.Foto },
+    });
+  },
+  /** The card for a punch refused as too early after the last one. */
+  showDuplicateError({ fullName, lastTime, nextAvailableTime }: DuplicateErrorToastArgs): void {
+    appointmentToasts.show({ kind: 'duplicate', fullName, lastTime, nextAvailableTime });
+  },
+};
+
+function ToastCard({ className, ...props }: React.ComponentProps<'div'>) {
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      className={cn(
+        'horalis-toast w-[360px] max-w-[calc(100vw-2rem)] rounded-xl border border-border bg-surface p-4 shadow-lg',
+        className,
+      )}
+      {...props}
+    />
+  );
+}
+
+export interface AppointmentSuccessToastComponentProps {
+  appointment: Pick<AppointmentRecord, 'fullDate' | 'fullTime' | 'TimezoneOffset'>;
+  contributor: Pick<ContributorRecord, 'Nome' | 'Foto'>;
+}
+
+/** The card of an accepted punch: heading, the employee's avatar and name, the date and time. */
+export function AppointmentSuccessToastComponent({
+  appointment,
+  contributor,
+}: AppointmentSuccessToastComponentProps) {
+  return (
+    <ToastCard>
+      <p className="flex items-center gap-2 text-base font-semibold text-success">
+        Ponto efetuado!
+        <CustomIcon name="check" size="sm" />
+      </p>
+      <div className="mt-3 flex items-center gap-3">
+        <Avatar size={60} src={contributor.Foto} name={contributor.Nome} />
+        <div className="flex min-w-0 flex-col text-sm">
+          <span className="truncate font-semibold text-text">{toastName(contributor.Nome)}</span>
+          <span className="text-text-muted">{appointment.fullDate}</span>
+          <span className="text-text-muted">
+            {punchTimeText(appointment.fullTime, appointment.TimezoneOffset)}
+          </span>
+        </div>
+      </div>
+    </ToastCard>
+  );
+}
+
+/** The card of a punch refused because the employee's last one is less than five minutes old. */
+export function AppointmentDuplicateErrorToastComponent({
+  fullName,
+  lastTime,
+  nextAvailableTime,
+}: DuplicateErrorToastArgs) {
+  return (
+    <ToastCard className="flex items-start gap-3">
+      <CustomIcon name="blocked" size="md" className="shrink-0 text-danger" />
+      <p className="text-sm text-text">{duplicatePunchText(fullName, lastTime, nextAvailableTime)}</p>
+    </ToastCard>
+  );
+}
