@@ -13,7 +13,7 @@ export interface DeviceQuery {
   settled: Promise<void>;
 }
 
-// Fixed command lines: nothing from outside is ever put into them.
+/** The command lines per system; fixed, so nothing from outside ever reaches the shell. */
 export const DEVICE_COMMANDS = {
   mac: 'system_profiler SPHardwareDataType',
   windows: 'wmic computersystem get manufacturer,model',

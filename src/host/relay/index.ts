@@ -48,6 +48,7 @@ export interface ServiceRelay {
   request(request: ServiceRequest, cancel: boolean): Promise<string>;
 }
 
+/** Failure of a request on a path off the allow-list. */
 export const UNAUTHORIZED_MESSAGE = 'Não autorizado';
 const DEFAULT_TIMEOUT_MS = 30_000;
 

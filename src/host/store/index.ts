@@ -31,8 +31,11 @@ export interface EncryptedStore {
   get(encryption: boolean, fileName: string): Promise<unknown>;
 }
 
+/** Failure of an operation when no base directory was given. */
 export const NOT_INITIALISED_MESSAGE = 'you need to call initDB() in the main process';
+/** Failure of an operation when the configured key is not 64 characters long. */
 export const KEY_LENGTH_MESSAGE = 'the key must be of length 64 caracter';
+/** Failure of an encrypted operation when no key is configured. */
 export const KEY_MISSING_MESSAGE = 'you need to pass the encryption key to the initDB() function';
 const SAVE_FAILURE = 'Ocorreu uma falha ao salvar os dados no arquivo: ';
 const READ_FAILURE = 'Ocorreu uma falha ao recuperar os dados do arquivo: ';
