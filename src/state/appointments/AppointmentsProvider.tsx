@@ -1,6 +1,153 @@
-import type { ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import type { AppointmentRecord } from '../../protocol/service';
+import { StorageKeys } from '../storage/StorageKeys';
+import { useStorageManager } from '../storage/useStorageManager';
+import { SendAppointmentErrorCode } from './classification';
+import {
+  defaultAppointmentsRecord,
+  readLastAppointments,
+  withAcceptedAppointments,
+  withNewAppointment,
+  withoutCompanies,
+  type AppointmentsRecord,
+  type HistoryEntry,
+  type LastAppointmentsByCompany,
+  type NewAppointment,
+} from './punchStore';
+import { syncPendingAppointmentsByClient } from './syncPendingAppointments';
 
-/** Placeholder pass-through until the state holder is built; its owner replaces this file. */
+/** Time between two timed sends of the pending queue, counted from the punch store's last change. */
+export const RETRY_INTERVAL_MS = 300_000;
+
+/** What a send is given. */
+export interface SendRequest {
+  /** The record whose pending punches are sent. */
+  currentData: AppointmentsRecord;
+  /** A punch just added, already at the head of that list. */
+  appointment?: AppointmentRecord;
+  /** True when a person caused this send. */
+  handledByUser?: boolean;
+}
+
+export interface AppointmentsState {
+  lastAppointments: LastAppointmentsByCompany;
+  appointmentsHistory: HistoryEntry[];
+  pendingAppointments: AppointmentRecord[];
+  /** True while at least one send is under way. */
+  isLoadingSync: boolean;
+  /** Stores a new punch and starts sending; rejects when the store write failed (the send starts all the same). */
+  addAppointment(punch: NewAppointment): Promise<void>;
+  /** Sends the given record's pending punches and applies the outcome; never fails. */
+  sendPendingAppointments(request: SendRequest): Promise<void>;
+  /** Removes every trace of these companies; rejects when the store write failed. */
+  deleteAppointments(companyIds: readonly number[], everyCompany: boolean): Promise<void>;
+}
+
+const AppointmentsContext = createContext<AppointmentsState | null>(null);
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** The punch state: the punch store, its queue of pending punches and their sending. */
 export function AppointmentsProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const [loaded] = useState(deferred);
+  const [record, save, reset, getNewest, isLoaded] = useStorageManager<AppointmentsRecord>(
+    StorageKeys.APPOINTMENTS,
+    defaultAppointmentsRecord,
+    loaded.resolve,
+  );
+  const [sendsUnderWay, setSendsUnderWay] = useState(0);
+
+  // Every change is built from the newest record, and only once the file has been read: a change
+  // built on the defaults would overwrite the stored history.
+  const change = useCallback(
+    async (build: (newest: AppointmentsRecord) => AppointmentsRecord | undefined): Promise<void> => {
+      await loaded.promise;
+      const next = build(getNewest());
+      if (next) await save(next);
+    },
+    [loaded, getNewest, save],
+  );
+
+  const sendPendingAppointments = useCallback(
+    async ({ currentData, appointment, handledByUser = false }: SendRequest): Promise<void> => {
+      setSendsUnderWay((count) => count + 1);
+      try {
+        const pending = Array.isArray(currentData.pendingAppointments) ? currentData.pendingAppointments : [];
+        const batch = pending.length > 0 ? pending : appointment ? [appointment] : [];
+        if (batch.length === 0) return;
+        const outcome = await syncPendingAppointmentsByClient(batch, handledByUser);
+        const accepted = outcome[SendAppointmentErrorCode.SUCCESS];
+        // Applied to the newest record, so punches added during the send stay.
+        await change((newest) => withAcceptedAppointments(newest, accepted));
+      } catch {
+        // The punches wait for the next send; nothing is shown.
+      } finally {
+        setSendsUnderWay((count) => count - 1);
+      }
+    },
+    [change],
+  );
+
+  const addAppointment = useCallback(
+    async (punch: NewAppointment): Promise<void> => {
+      await loaded.promise;
+      const next = withNewAppointment(getNewest(), punch);
+      try {
+        await save(next);
+      } finally {
+        // The punch is in memory either way, so it is sent either way.
+        void sendPendingAppointments({
+          currentData: next,
+          appointment: punch.appointment,
+          handledByUser: true,
+        });
+      }
+    },
+    [loaded, getNewest, save, sendPendingAppointments],
+  );
+
+  const deleteAppointments = useCallback(
+    async (companyIds: readonly number[], everyCompany: boolean): Promise<void> => {
+      await loaded.promise;
+      // Taken before the reset, which would make the defaults the newest record.
+      const next = withoutCompanies(getNewest(), companyIds);
+      if (everyCompany) reset().catch(() => undefined); // the save below, issued later, decides
+      await save(next);
+    },
+    [loaded, getNewest, reset, save],
+  );
+
+  // Restarted at every change of the record, its first read included.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      void sendPendingAppointments({ currentData: getNewest(), handledByUser: false });
+    }, RETRY_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [record, isLoaded, getNewest, sendPendingAppointments]);
+
+  const value = useMemo<AppointmentsState>(
+    () => ({
+      lastAppointments: readLastAppointments(record.lastAppointments),
+      appointmentsHistory: record.appointmentsHistory,
+      pendingAppointments: record.pendingAppointments,
+      isLoadingSync: sendsUnderWay > 0,
+      addAppointment,
+      sendPendingAppointments,
+      deleteAppointments,
+    }),
+    [record, sendsUnderWay, addAppointment, sendPendingAppointments, deleteAppointments],
+  );
+
+  return <AppointmentsContext.Provider value={value}>{children}</AppointmentsContext.Provider>;
+}
+
+/** The punch state of the signed-in screens. */
+export function useAppointments(): AppointmentsState {
+  const state = useContext(AppointmentsContext);
+  if (!state) throw new Error('useAppointments must be used inside AppointmentsProvider');
+  return state;
 }

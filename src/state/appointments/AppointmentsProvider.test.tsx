@@ -1,0 +1,274 @@
+import { act, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppointmentRecord, ContributorRecord, UserRecord } from '../../protocol/service';
+import { createFakeBridge, installFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
+import { AppointmentsProvider, RETRY_INTERVAL_MS, useAppointments } from './AppointmentsProvider';
+import { buildAppointment } from './createAppointment';
+import { describeInstant } from './getDate';
+import type { AppointmentsRecord } from './punchStore';
+
+const FILE = 'app\\a-sync';
+const LIST = 'ponto/list';
+const alfa: UserRecord = { ID: 1, Nome: 'Alfa', Doc: '11222333000181' };
+const beta: UserRecord = { ID: 2, Nome: 'Beta', Doc: '44555666000181' };
+const ana: ContributorRecord = { ID: 10, CPF: '11111111111', Nome: 'Ana', Foto: null };
+
+let count = 0;
+function punch(company: UserRecord = alfa): AppointmentRecord {
+  count += 1;
+  return buildAppointment(ana, company.ID, {
+    instant: describeInstant(new Date(2026, 11, 22, 8, count)),
+    device: {},
+    zoneName: 'America/Sao_Paulo',
+    externalId: `p${count}`,
+  });
+}
+
+/** A stored record holding these punches as pending, not yet synchronised. */
+function storedWith(punches: AppointmentRecord[]): AppointmentsRecord {
+  return {
+    lastAppointments: [],
+    pendingAppointments: punches,
+    appointmentsHistory: punches.map((p) => ({
+      ExternalId: p.ExternalId,
+      contributorName: ana.Nome,
+      photo: null,
+      dateTime: p.Data,
+      userName: p.userId === alfa.ID ? alfa.Nome : beta.Nome,
+      isSync: false,
+      userId: p.userId,
+    })),
+  };
+}
+
+const pendingIds = (bridge: FakeBridge) =>
+  (bridge.files[FILE] as AppointmentsRecord).pendingAppointments.map((p) => p.ExternalId);
+const syncedIds = (bridge: FakeBridge) =>
+  (bridge.files[FILE] as AppointmentsRecord).appointmentsHistory
+    .filter((h) => h.isSync)
+    .map((h) => h.ExternalId);
+
+/** A service answer that the test releases when it likes. */
+function heldAnswer() {
+  let release: (value: unknown) => void = () => undefined;
+  const answer = new Promise<unknown>((resolve) => (release = resolve));
+  return { answer, release };
+}
+
+let uninstall = () => {};
+afterEach(() => {
+  uninstall();
+  vi.useRealTimers();
+});
+
+async function mount(files: Record<string, unknown> = {}) {
+  const bridge = createFakeBridge({ files });
+  uninstall = installFakeBridge(bridge);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppointmentsProvider>{children}</AppointmentsProvider>
+  );
+  const view = renderHook(() => useAppointments(), { wrapper });
+  await act(async () => {
+    await bridge.idle();
+  });
+  return { bridge, result: view.result, unmount: view.unmount };
+}
+
+const add = (appointment: AppointmentRecord, hasLastAppointment = false) => ({
+  appointment,
+  currentUser: alfa,
+  selectedContributor: ana,
+  hasLastAppointment,
+});
+
+describe('AppointmentsProvider', () => {
+  it('reads the stored "[]" last-punch table as a map and writes an object after the first punch', async () => {
+    const { bridge, result } = await mount({ [FILE]: storedWith([]) });
+    expect(result.current.lastAppointments).toEqual({});
+    const first = punch();
+    await act(() => result.current.addAppointment(add(first)));
+    expect((bridge.files[FILE] as AppointmentsRecord).lastAppointments).toEqual({
+      '1': [{ contributorId: 10, time: first.Data }],
+    });
+    expect(result.current.pendingAppointments[0]).toEqual(first);
+  });
+
+  it('overlapping sends: a punch added meanwhile survives, and either answer accepting a punch accepts it', async () => {
+    const old = punch();
+    const { bridge, result } = await mount({ [FILE]: storedWith([old]) });
+    const answers = [heldAnswer(), heldAnswer()];
+    let call = 0;
+    bridge.setApi(LIST, () => answers[call++]!.answer);
+
+    const second = punch();
+    const third = punch();
+    await act(() => result.current.addAppointment(add(second)));
+    await act(() => result.current.addAppointment(add(third)));
+    expect(bridge.requests.map((r) => (r.body as AppointmentRecord[]).map((p) => p.ExternalId))).toEqual([
+      [second.ExternalId, old.ExternalId],
+      [third.ExternalId, second.ExternalId, old.ExternalId],
+    ]);
+    expect(result.current.isLoadingSync).toBe(true);
+
+    // The first send accepts its two punches; the second punch came in after it began.
+    await act(async () => {
+      answers[0]!.release({ ok: true });
+      await bridge.idle();
+    });
+    expect(pendingIds(bridge)).toEqual([third.ExternalId]);
+    expect(result.current.isLoadingSync).toBe(true);
+
+    // The second send refuses the already accepted punch and the new one: only the new one stays.
+    await act(async () => {
+      answers[1]!.release({
+        error: [
+          { ExternalId: second.ExternalId, ErrorCode: 2 },
+          { ExternalId: third.ExternalId, ErrorCode: 2 },
+          { ExternalId: old.ExternalId, ErrorCode: 3 },
+        ],
+      });
+      await bridge.idle();
+    });
+    expect(pendingIds(bridge)).toEqual([third.ExternalId]);
+    expect(syncedIds(bridge)).toEqual([second.ExternalId, old.ExternalId]);
+    expect(result.current.pendingAppointments.map((p) => p.ExternalId)).toEqual([third.ExternalId]);
+    expect(result.current.appointmentsHistory).toHaveLength(3);
+    expect(result.current.isLoadingSync).toBe(false);
+  });
+
+  const [a, b, c] = [punch(), punch(), punch()];
+  it.each([
+    [
+      'codes 2 and 3: the refused one stays, the duplicate and the unnamed one are accepted',
+      () => ({
+        error: [
+          { ExternalId: a.ExternalId, ErrorCode: 2 },
+          { ExternalId: b.ExternalId, ErrorCode: 3 },
+        ],
+      }),
+      [a.ExternalId],
+      [b.ExternalId, c.ExternalId],
+    ],
+    ['status 200 accepts all', () => ({ ok: true }), [], [a.ExternalId, b.ExternalId, c.ExternalId]],
+    [
+      'no connection changes nothing',
+      () => {
+        throw new Error('Network Error');
+      },
+      [a.ExternalId, b.ExternalId, c.ExternalId],
+      [],
+    ],
+  ])('%s', async (_case, answer, pending, synced) => {
+    const { bridge, result } = await mount({ [FILE]: storedWith([a, b, c]) });
+    bridge.setApi(LIST, answer);
+    const writes = bridge.saves.length;
+    await act(() =>
+      result.current.sendPendingAppointments({
+        currentData: bridge.files[FILE] as AppointmentsRecord,
+        handledByUser: true,
+      }),
+    );
+    await act(() => bridge.idle());
+    expect(pendingIds(bridge)).toEqual(pending);
+    expect(syncedIds(bridge)).toEqual(synced);
+    expect(bridge.saves.length).toBe(synced.length > 0 ? writes + 1 : writes);
+    expect(result.current.isLoadingSync).toBe(false);
+  });
+
+  it('a failed write rejects to the caller, keeps the punch in memory and still sends it', async () => {
+    const { bridge, result } = await mount();
+    bridge.setApi(LIST, () => ({ ok: true }));
+    bridge.failNextSave(FILE);
+    const lost = punch();
+    await act(async () => {
+      await expect(result.current.addAppointment(add(lost))).rejects.toThrow();
+    });
+    await act(() => bridge.idle());
+    expect(bridge.requests).toHaveLength(1);
+    expect(result.current.appointmentsHistory.map((h) => [h.ExternalId, h.isSync])).toEqual([
+      [lost.ExternalId, true],
+    ]);
+    expect(result.current.pendingAppointments).toEqual([]);
+  });
+
+  it('the timed send comes 300000 ms after the last change, restarted by every change', async () => {
+    vi.useFakeTimers();
+    const { bridge, result, unmount } = await mount({ [FILE]: storedWith([punch()]) });
+    bridge.setApi(LIST, () => {
+      throw new Error('Network Error');
+    });
+    const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+    await advance(RETRY_INTERVAL_MS - 1);
+    expect(bridge.requests).toHaveLength(0);
+    await advance(1);
+    expect(bridge.requests).toHaveLength(1); // counted from the first read
+    await advance(RETRY_INTERVAL_MS - 1000);
+
+    // A punch sends at once and restarts the count.
+    await act(() => result.current.addAppointment(add(punch())));
+    expect(bridge.requests).toHaveLength(2);
+    await advance(RETRY_INTERVAL_MS - 1);
+    expect(bridge.requests).toHaveLength(2);
+    await advance(1);
+    expect(bridge.requests).toHaveLength(3);
+
+    // An applied outcome is a change too.
+    bridge.setApi(LIST, (_url, body) => ({
+      error: (body as AppointmentRecord[]).slice(1).map((p) => ({ ExternalId: p.ExternalId, ErrorCode: 2 })),
+    }));
+    await advance(RETRY_INTERVAL_MS - 1000);
+    await act(() =>
+      result.current.sendPendingAppointments({ currentData: bridge.files[FILE] as AppointmentsRecord }),
+    );
+    expect(bridge.requests).toHaveLength(4);
+    expect(result.current.pendingAppointments).toHaveLength(1);
+    await advance(RETRY_INTERVAL_MS - 1);
+    expect(bridge.requests).toHaveLength(4);
+
+    // A removal too.
+    bridge.setApi(LIST, () => {
+      throw new Error('Network Error');
+    });
+    await act(() => result.current.deleteAppointments([beta.ID], false));
+    await advance(RETRY_INTERVAL_MS - 1);
+    expect(bridge.requests).toHaveLength(4);
+    await advance(1);
+    expect(bridge.requests).toHaveLength(5);
+
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['some companies', [alfa.ID], false],
+    ['every company', [alfa.ID, beta.ID], true],
+  ])('removing %s drops their history, queue and last punches', async (_case, ids, every) => {
+    const [p1, p2] = [punch(alfa), punch(beta)];
+    const stored = {
+      ...storedWith([p1, p2]),
+      lastAppointments: {
+        '1': [{ contributorId: 10, time: p1.Data }],
+        '2': [{ contributorId: 10, time: p2.Data }],
+      },
+    };
+    const { bridge, result } = await mount({ [FILE]: stored });
+    bridge.setSaveDelay(5);
+    await act(() => result.current.deleteAppointments(ids, every));
+    const left = every ? [] : [p2.ExternalId];
+    expect(pendingIds(bridge)).toEqual(left);
+    expect((bridge.files[FILE] as AppointmentsRecord).appointmentsHistory.map((h) => h.ExternalId)).toEqual(
+      left,
+    );
+    expect(Object.keys(result.current.lastAppointments)).toEqual(every ? [] : ['2']);
+    // With every company the reset goes first and the save, issued last, decides.
+    expect(bridge.saves.length).toBe(every ? 2 : 1);
+    if (every)
+      expect(bridge.saves[0]!.content).toEqual({
+        lastAppointments: [],
+        appointmentsHistory: [],
+        pendingAppointments: [],
+      });
+  });
+});

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import type { AppointmentRecord, ContributorRecord, UserRecord } from '../../protocol/service';
+import { defaultAppointmentsRecord, findLastAppointment, withNewAppointment } from './punchStore';
+
+const alfa: UserRecord = { ID: 1, Nome: 'Alfa', Doc: '' };
+const beta: UserRecord = { ID: 2, Nome: 'Beta', Doc: '' };
+const ana: ContributorRecord = { ID: 10, CPF: '11111111111', Nome: 'Ana' };
+const bia: ContributorRecord = { ID: 11, CPF: '22222222222', Nome: 'Bia' };
+const punchAt = (Data: string, userId: number) => ({ ExternalId: Data, Data, userId }) as AppointmentRecord;
+
+describe('withNewAppointment', () => {
+  it('appends an employee first punch, changes it in place after, and keeps companies apart', () => {
+    let record = withNewAppointment(defaultAppointmentsRecord, {
+      appointment: punchAt('22/12/2026 08:00:00', 1),
+      currentUser: alfa,
+      selectedContributor: ana,
+      hasLastAppointment: false,
+    });
+    record = withNewAppointment(record, {
+      appointment: punchAt('22/12/2026 08:01:00', 1),
+      currentUser: alfa,
+      selectedContributor: bia,
+      hasLastAppointment: false,
+    });
+    record = withNewAppointment(record, {
+      appointment: punchAt('22/12/2026 12:00:00', 1),
+      currentUser: alfa,
+      selectedContributor: ana,
+      hasLastAppointment: true,
+    });
+    record = withNewAppointment(record, {
+      appointment: punchAt('22/12/2026 12:30:00', 2),
+      currentUser: beta,
+      selectedContributor: ana,
+      hasLastAppointment: false,
+    });
+    expect(record.lastAppointments).toEqual({
+      '1': [
+        { contributorId: 10, time: '22/12/2026 12:00:00' },
+        { contributorId: 11, time: '22/12/2026 08:01:00' },
+      ],
+      '2': [{ contributorId: 10, time: '22/12/2026 12:30:00' }],
+    });
+    expect(record.pendingAppointments.map((p) => p.Data)).toEqual([
+      '22/12/2026 12:30:00',
+      '22/12/2026 12:00:00',
+      '22/12/2026 08:01:00',
+      '22/12/2026 08:00:00',
+    ]);
+    expect(record.appointmentsHistory[0]).toEqual({
+      ExternalId: '22/12/2026 12:30:00',
+      contributorName: 'Ana',
+      photo: undefined,
+      dateTime: '22/12/2026 12:30:00',
+      userName: 'Beta',
+      isSync: false,
+      userId: 2,
+    });
+    expect(findLastAppointment(record.lastAppointments, 1, 10)?.time).toBe('22/12/2026 12:00:00');
+    expect(findLastAppointment([], 1, 10)).toBeUndefined();
+    expect(defaultAppointmentsRecord.lastAppointments).toEqual([]);
+  });
+});

@@ -1,0 +1,143 @@
+import type { AppointmentRecord, ContributorId, ContributorRecord, UserRecord } from '../../protocol/service';
+
+/** One punch in the settings' history. */
+export interface HistoryEntry {
+  ExternalId: string;
+  contributorName: string;
+  photo?: string | null;
+  /** The punch's `Data`, "DD/MM/yyyy HH:mm:ss". */
+  dateTime: string;
+  userName: string;
+  /** True once the service has accepted the punch. */
+  isSync: boolean;
+  userId: number;
+}
+
+/** The time of one employee's last punch at one company. */
+export interface LastAppointmentEntry {
+  contributorId: ContributorId;
+  /** "DD/MM/yyyy HH:mm:ss" */
+  time: string;
+}
+
+/** Last punches per company ID, written in decimal. */
+export type LastAppointmentsByCompany = Record<string, LastAppointmentEntry[]>;
+
+/** The punch store as it is written to its file. */
+export interface AppointmentsRecord {
+  /** Stored as an empty list until the first punch; read as an empty map. */
+  lastAppointments: LastAppointmentsByCompany | [];
+  /** Newest first. */
+  appointmentsHistory: HistoryEntry[];
+  /** Newest first; not yet accepted by the service. */
+  pendingAppointments: AppointmentRecord[];
+}
+
+export const defaultAppointmentsRecord: AppointmentsRecord = {
+  lastAppointments: [],
+  appointmentsHistory: [],
+  pendingAppointments: [],
+};
+
+/** What `addAppointment` is given. */
+export interface NewAppointment {
+  appointment: AppointmentRecord;
+  currentUser: UserRecord;
+  selectedContributor: ContributorRecord;
+  /** True when the company's last-punch list already holds this employee. */
+  hasLastAppointment: boolean;
+}
+
+/** The last-punch table as a map, whatever form the file gave it. */
+export function readLastAppointments(value: unknown): LastAppointmentsByCompany {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  return value as LastAppointmentsByCompany;
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** The employee's last punch at the company, if the table holds one. */
+export function findLastAppointment(
+  lastAppointments: unknown,
+  companyId: number,
+  contributorId: ContributorId,
+): LastAppointmentEntry | undefined {
+  const list = listOf<LastAppointmentEntry>(readLastAppointments(lastAppointments)[String(companyId)]);
+  return list.find((entry) => entry.contributorId === contributorId);
+}
+
+/** The store after a new punch: history head, pending head and the company's last-punch list. */
+export function withNewAppointment(
+  record: AppointmentsRecord,
+  { appointment, currentUser, selectedContributor, hasLastAppointment }: NewAppointment,
+): AppointmentsRecord {
+  const entry: HistoryEntry = {
+    ExternalId: appointment.ExternalId,
+    contributorName: selectedContributor.Nome,
+    photo: selectedContributor.Foto,
+    dateTime: appointment.Data,
+    userName: currentUser.Nome,
+    isSync: false,
+    userId: currentUser.ID,
+  };
+  const table = readLastAppointments(record.lastAppointments);
+  const key = String(currentUser.ID);
+  const list = listOf<LastAppointmentEntry>(table[key]);
+  const updated = hasLastAppointment
+    ? list.map((last) =>
+        last.contributorId === selectedContributor.ID ? { ...last, time: appointment.Data } : last,
+      )
+    : [...list, { contributorId: selectedContributor.ID, time: appointment.Data }];
+  return {
+    ...record,
+    appointmentsHistory: [entry, ...listOf<HistoryEntry>(record.appointmentsHistory)],
+    pendingAppointments: [appointment, ...listOf<AppointmentRecord>(record.pendingAppointments)],
+    lastAppointments: { ...table, [key]: updated },
+  };
+}
+
+/**
+ * The store once the service has accepted these punches: out of the queue and synchronised in the
+ * history. Undefined when none of them is still there to change.
+ */
+export function withAcceptedAppointments(
+  record: AppointmentsRecord,
+  acceptedIds: readonly string[],
+): AppointmentsRecord | undefined {
+  const accepted = new Set(acceptedIds);
+  const history = listOf<HistoryEntry>(record.appointmentsHistory);
+  const pending = listOf<AppointmentRecord>(record.pendingAppointments);
+  const changes =
+    pending.some((punch) => accepted.has(punch.ExternalId)) ||
+    history.some((entry) => !entry.isSync && accepted.has(entry.ExternalId));
+  if (!changes) return undefined;
+  return {
+    ...record,
+    appointmentsHistory: history.map((entry) =>
+      accepted.has(entry.ExternalId) && !entry.isSync ? { ...entry, isSync: true } : entry,
+    ),
+    pendingAppointments: pending.filter((punch) => !accepted.has(punch.ExternalId)),
+  };
+}
+
+/** The store without any trace of these companies. */
+export function withoutCompanies(
+  record: AppointmentsRecord,
+  companyIds: readonly number[],
+): AppointmentsRecord {
+  const removed = new Set(companyIds);
+  const table = { ...readLastAppointments(record.lastAppointments) };
+  for (const id of companyIds) delete table[String(id)];
+  return {
+    ...record,
+    lastAppointments: table,
+    appointmentsHistory: listOf<HistoryEntry>(record.appointmentsHistory).filter(
+      (entry) => !removed.has(entry.userId),
+    ),
+    pendingAppointments: listOf<AppointmentRecord>(record.pendingAppointments).filter(
+      (punch) => !removed.has(punch.userId),
+    ),
+  };
+}
