@@ -1,11 +1,19 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './assets/styles.css';
+import { App } from './app/App';
+import { startReporting } from './app/reporting';
+import { setupDateLocale } from './state/appointments/locale';
+
+// Display strings of every date depend on the locale, so it is set before anything renders.
+setupDateLocale();
+// Reporting starts beside the first render, never in its way.
+void startReporting();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('root element missing');
 createRoot(container).render(
   <StrictMode>
-    <main>Horalis</main>
+    <App />
   </StrictMode>,
 );

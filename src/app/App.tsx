@@ -1,0 +1,34 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useState } from 'react';
+import { HashRouter } from 'react-router';
+import { ModalAlertRoot } from '../screens/dialogs/ModalAlertRoot';
+import { ToastArea } from '../screens/common/ToastArea';
+import { AuthProvider } from '../state/auth/AuthProvider';
+import { SettingsProvider } from '../state/settings/SettingsProvider';
+import { AppRoutes } from './AppRoutes';
+
+/** The request state of the login forms; a failed login is the form's to show, never retried. */
+export function createKioskQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: { queries: { retry: false }, mutations: { retry: false } },
+  });
+}
+
+/** The root of the interface: request state, sign-in and settings holders, routes, alerts and toasts. */
+export function App() {
+  const [queryClient] = useState(createKioskQueryClient);
+  return (
+    <QueryClientProvider client={queryClient}>
+      <AuthProvider>
+        <SettingsProvider>
+          <HashRouter>
+            <AppRoutes />
+            <ModalAlertRoot />
+            {/* Anchors itself at the bottom-right corner. */}
+            <ToastArea />
+          </HashRouter>
+        </SettingsProvider>
+      </AuthProvider>
+    </QueryClientProvider>
+  );
+}
