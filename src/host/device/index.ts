@@ -1,4 +1,4 @@
-import { exec } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import type { DeviceInfo } from '../../protocol/bridge.js';
 import { parseMacModel, parseWindowsDevice, withoutLineEnd } from './parsers.js';
 
@@ -21,11 +21,39 @@ export const DEVICE_COMMANDS = {
   linuxModel: 'sudo dmidecode -s system-product-name',
 } as const;
 
-/** Runs a fixed command line through the system's shell (sh, or cmd.exe on Windows). */
+/**
+ * Runs a fixed command line through the system's shell (sh, or cmd.exe on Windows). On Unix it runs in
+ * a session of its own, without a controlling terminal, so that `sudo` fails at once instead of asking
+ * for a password in the terminal the kiosk was started from.
+ */
 export const runThroughShell: CommandRunner = (command) =>
   new Promise((resolve, reject) => {
-    exec(command, { windowsHide: true }, (error, stdout) => (error ? reject(error) : resolve(stdout)));
+    const child = spawn(command, {
+      shell: true,
+      windowsHide: true,
+      detached: process.platform !== 'win32',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    const timer = setTimeout(() => child.kill('SIGKILL'), COMMAND_TIMEOUT_MS);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve(stdout);
+      else
+        reject(
+          new Error(`Command failed: ${command}${stderr ? `\n${stderr.trim()}` : ` (${signal ?? code})`}`),
+        );
+    });
   });
+
+const COMMAND_TIMEOUT_MS = 15_000;
 
 /** Starts asking the system for the machine's brand and model; does not wait for the answer. */
 export function startDeviceQuery(
