@@ -58,7 +58,10 @@ describe('createFakeBridge', () => {
     expect(isServiceError(refused) && refused.errors).toEqual([]);
     await expect(bridge.api.post('ponto', {})).rejects.toThrow('status code 500');
     await expect(bridge.api.post('registro/colaboradortablet', {})).rejects.toThrow('Network Error');
-    await expect(bridge.api.post('ponto/list/', [])).rejects.toThrow('Não autorizado');
+    await expect(bridge.api.post('ponto/list/', [])).rejects.toMatchObject({
+      kind: 'unauthorized',
+      message: 'Não autorizado',
+    });
     expect(bridge.requests.map((entry) => entry.url)).toHaveLength(5);
   });
 
@@ -70,7 +73,7 @@ describe('createFakeBridge', () => {
     const first = bridge.api.post('ponto/list', [1]);
     await Promise.resolve();
     const second = bridge.api.post('ponto/list', [2], true);
-    await expect(first).rejects.toThrow('canceled');
+    await expect(first).rejects.toMatchObject({ kind: 'cancelled' });
     release({ ok: true });
     await expect(second).resolves.toEqual({ ok: true });
   });

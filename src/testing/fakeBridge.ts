@@ -21,9 +21,12 @@
  * write leaves the file as it was and rejects. `api.post` checks the allow-list ("Não autorizado"),
  * cancels the request under way on the same path when asked to, and raises the real
  * `ServiceError` for answers that carry `error`. A path with no script fails like a lost connection.
+ * Failures are `FakeHostCallError`s with the real bridge's `kind` ('unauthorized', 'cancelled',
+ * 'http', 'storage'); a script's own thrown error reaches the caller unchanged.
  * Store names default to the Linux form (`app\usr`); pass `platform: { isMac: true }` for `app/usr`.
  */
 import type {
+  BridgeErrorKind,
   DeviceInfo,
   ExternalPage,
   HoralisBridge,
@@ -109,6 +112,17 @@ export interface FakeBridge extends HoralisBridge {
   idle(): Promise<void>;
 }
 
+/** Failures carry the envelope's kind, as those of the real bridge do. */
+export class FakeHostCallError extends Error {
+  override readonly name = 'HostCallError';
+  constructor(
+    readonly kind: BridgeErrorKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 export const FAKE_SAVE_FAILURE = 'Ocorreu uma falha ao salvar os dados no arquivo.';
 
 function jsonCopy<T>(value: T): T {
@@ -125,7 +139,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
   for (const [name, content] of Object.entries(options.files ?? {})) files[name] = jsonCopy(content);
   const scripts = new Map<string, ApiScript>(Object.entries(options.api ?? {}));
   const focusListeners: { listener: () => void }[] = [];
-  const inFlight = new Map<string, (reason: Error) => void>();
+  const inFlight = new Map<string, (reason: FakeHostCallError) => void>();
   let saveDelayMs = options.saveDelayMs ?? 0;
   const readDelayMs = options.readDelayMs ?? 0;
   const failOnce: (string | true)[] = [];
@@ -150,13 +164,13 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
 
   async function request(entry: FakeApiRequest): Promise<unknown> {
     bridge.requests.push(entry);
-    if (!isAllowedServicePath(entry.url)) throw new Error('Não autorizado');
-    if (entry.cancel) inFlight.get(entry.url)?.(new Error('canceled'));
+    if (!isAllowedServicePath(entry.url)) throw new FakeHostCallError('unauthorized', 'Não autorizado');
+    if (entry.cancel) inFlight.get(entry.url)?.(new FakeHostCallError('cancelled', 'canceled'));
     const script = scripts.get(entry.url);
     const cancelled = new Promise<never>((_, reject) => inFlight.set(entry.url, reject));
     cancelled.catch(() => undefined);
     const answered = (async () => {
-      if (!script) throw new Error('Network Error');
+      if (!script) throw new FakeHostCallError('http', 'Network Error');
       return jsonCopy(await script(entry.url, entry.body, entry.cancel));
     })();
     return Promise.race([answered, cancelled]);
@@ -180,7 +194,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
           await wait(saveDelayMs);
           const failure = takeFailure(fileName);
           bridge.saves.push({ fileName, content: copy, encryption, ok: failure === null });
-          if (failure !== null) throw new Error(failure);
+          if (failure !== null) throw new FakeHostCallError('storage', failure);
           bridge.files[fileName] = copy;
         });
       },
