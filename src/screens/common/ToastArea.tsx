@@ -9,7 +9,8 @@ import './toast.css';
 /**
  * The one stack of punch toasts, in the lower right corner above every screen. The newest card
  * stands at the bottom, nearest the corner; older ones move up until their own time runs out.
- * Presses pass through the area, since the cards carry no controls.
+ * Presses pass through the area, since the cards carry no controls; it stays under the dialog layer
+ * so a card never covers a dialog's buttons.
  */
 export function ToastArea() {
   const toasts = useSyncExternalStore(
@@ -18,7 +19,7 @@ export function ToastArea() {
     appointmentToasts.getSnapshot,
   );
   return (
-    <div className="pointer-events-none fixed right-4 bottom-4 z-[60] flex flex-col items-end gap-3">
+    <div className="pointer-events-none fixed right-4 bottom-4 z-40 flex flex-col items-end gap-3">
       {toasts.map(({ id, content }) =>
         content.kind === 'success' ? (
           <AppointmentSuccessToastComponent
