@@ -1,2 +1,159 @@
-// Replaced by the bridge script of the page.
-export {};
+// The page-side half of the bridge: runs in the main window's page before the page's own code and
+// builds `window.horalis` over the host's binding. Bundled to dist/preload.js.
+import type {
+  BridgeEnvelope,
+  BridgeErrorKind,
+  HoralisBridge,
+  HostNotices,
+  HostOperationArgs,
+  HostOperationName,
+  HostOperationResult,
+  PlatformFlags,
+  Subscription,
+} from '../../protocol/bridge.js';
+import { ServiceError, answerCarriesError } from '../../protocol/errors.js';
+
+interface PreloadSetup {
+  binding: string;
+  notice: string;
+  origin: string;
+  flags: PlatformFlags;
+}
+
+declare const __HORALIS_SETUP__: PreloadSetup;
+
+/** A failure answered by the host, with the envelope's kind kept. */
+class HostCallError extends Error {
+  override readonly name = 'HostCallError';
+  readonly kind: BridgeErrorKind;
+  readonly data?: unknown;
+
+  constructor(kind: BridgeErrorKind, message: string, data?: unknown) {
+    super(message);
+    this.kind = kind;
+    if (data !== undefined) this.data = data;
+  }
+}
+
+type RawBinding = (name: string, args: unknown[]) => Promise<unknown>;
+
+function isEnvelope(value: unknown): value is BridgeEnvelope<unknown> {
+  if (typeof value !== 'object' || value === null || !('ok' in value)) return false;
+  if (value.ok === true) return true;
+  const error = (value as { error?: unknown }).error;
+  return (
+    value.ok === false &&
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string'
+  );
+}
+
+function setUp(setup: PreloadSetup): void {
+  if (window.top !== window || location.origin !== setup.origin) return;
+  const holder = window as unknown as Record<string, unknown>;
+  // Taken before the page's code runs, so a page that replaces the global does not change it.
+  const binding = holder[setup.binding];
+  if (typeof binding !== 'function') return;
+  const host = binding as RawBinding;
+
+  async function call<K extends HostOperationName>(
+    name: K,
+    ...args: HostOperationArgs<K>
+  ): Promise<HostOperationResult<K>> {
+    let answer: unknown;
+    try {
+      answer = await host(name, args);
+    } catch (error) {
+      throw new HostCallError('internal', error instanceof Error ? error.message : 'Ocorreu uma falha');
+    }
+    if (!isEnvelope(answer)) throw new HostCallError('internal', 'Resposta inválida do host');
+    if (!answer.ok) throw new HostCallError(answer.error.kind, answer.error.message, answer.error.data);
+    return answer.value as HostOperationResult<K>;
+  }
+
+  function parseAnswer(text: string): unknown {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new HostCallError('http', 'Resposta inválida do serviço');
+    }
+  }
+
+  const api: HoralisBridge['api'] = Object.freeze({
+    async post<T = unknown>(url: string, body: unknown, cancel = false): Promise<T> {
+      const value = parseAnswer(await call('api.request', { url, body, method: 'post' }, cancel));
+      if (answerCarriesError(value)) throw new ServiceError(value);
+      return value as T;
+    },
+    async get<T = unknown>(url: string): Promise<T> {
+      return parseAnswer(await call('api.request', { url, method: 'get' }, false)) as T;
+    },
+  });
+
+  const storage: HoralisBridge['storage'] = Object.freeze({
+    save: (content: unknown, encryption: boolean, fileName: string) =>
+      call('storage.save', content, encryption, fileName),
+    get: async <T = unknown>(encryption: boolean, fileName: string) =>
+      (await call('storage.get', encryption, fileName)) as T | undefined,
+  });
+
+  // One entry per registration: the same listener registered twice is called twice.
+  const focusListeners: { listener: () => void }[] = [];
+  const lifecycle: HoralisBridge['lifecycle'] = Object.freeze({
+    onFocus(listener: () => void): Subscription {
+      const registration = { listener };
+      focusListeners.push(registration);
+      return Object.freeze({
+        remove() {
+          const index = focusListeners.indexOf(registration);
+          if (index >= 0) focusListeners.splice(index, 1);
+        },
+      });
+    },
+  });
+
+  const platform: HoralisBridge['platform'] = Object.freeze({
+    isMac: setup.flags.isMac,
+    isWindows: setup.flags.isWindows,
+    isLinux: setup.flags.isLinux,
+    getVersion: () => call('platform.getVersion'),
+    getDeviceInfo: () => call('platform.getDeviceInfo'),
+    openExternal: (page: Parameters<HoralisBridge['platform']['openExternal']>[0]) =>
+      call('platform.openExternal', page),
+    getReportingConfig: () => call('platform.getReportingConfig'),
+    sendReport: (envelope: string) => call('platform.sendReport', envelope),
+  });
+
+  // Groups go in the order api, storage, lifecycle, platform.
+  const bridge = Object.freeze({ api, storage, lifecycle, platform } satisfies HoralisBridge);
+  Object.defineProperty(window, 'horalis', {
+    value: bridge,
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
+
+  const deliver = (notice: keyof HostNotices): void => {
+    if (notice !== 'focus') return;
+    for (const { listener } of [...focusListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  };
+  Object.defineProperty(window, setup.notice, {
+    value: deliver,
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
+
+  // A dropped file would otherwise replace the page.
+  window.addEventListener('dragover', (event) => event.preventDefault());
+  window.addEventListener('drop', (event) => event.preventDefault());
+}
+
+setUp(__HORALIS_SETUP__);

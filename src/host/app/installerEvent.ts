@@ -1,0 +1,13 @@
+/** Arguments with which the Windows installer launches the program to announce its own events. */
+const INSTALLER_EVENT_ARGUMENTS = new Set([
+  '--squirrel-install',
+  '--squirrel-updated',
+  '--squirrel-uninstall',
+  '--squirrel-obsolete',
+  '--squirrel-firstrun',
+]);
+
+/** True when this launch is an installer event rather than a user's start. */
+export function isInstallerEvent(argv: readonly string[]): boolean {
+  return argv.some((argument) => INSTALLER_EVENT_ARGUMENTS.has(argument));
+}

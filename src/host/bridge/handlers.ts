@@ -1,0 +1,130 @@
+import type {
+  BridgeEnvelope,
+  DeviceInfo,
+  ExternalPage,
+  HostOperationArgs,
+  HostOperationName,
+  HostOperationResult,
+  HostOperations,
+  ReportingConfig,
+  ServiceRequest,
+} from '../../protocol/bridge.js';
+import { BridgeCallFailure, relayFailure, storageFailure, toBridgeFailure } from './failures.js';
+
+/** What the handlers answer with: the host's own modules. */
+export interface HostServices {
+  relay: { request(request: ServiceRequest, cancel: boolean): Promise<string> };
+  store: {
+    save(content: unknown, encryption: boolean, fileName: string): Promise<void>;
+    get(encryption: boolean, fileName: string): Promise<unknown>;
+  };
+  device: { getDeviceInfo(): DeviceInfo };
+  version: string;
+  openExternal(page: ExternalPage): Promise<void>;
+  reporting: { pageConfig(): ReportingConfig | null; sendPageEnvelope(envelope: string): Promise<void> };
+}
+
+type Handlers = {
+  [K in HostOperationName]: (...args: HostOperationArgs<K>) => Promise<HostOperationResult<K>>;
+};
+
+/** The host's answer to every bridge operation, in one map checked against the contract. */
+export function createHostHandlers(services: HostServices): Handlers {
+  return {
+    'api.request': (request, cancel) => services.relay.request(request, cancel).catch(rethrow(relayFailure)),
+    'storage.save': (content, encryption, fileName) =>
+      services.store.save(content, encryption, fileName).catch(rethrow(storageFailure)),
+    'storage.get': (encryption, fileName) =>
+      services.store.get(encryption, fileName).catch(rethrow(storageFailure)),
+    'platform.getVersion': async () => services.version,
+    'platform.getDeviceInfo': async () => services.device.getDeviceInfo(),
+    'platform.openExternal': (page) => services.openExternal(page),
+    'platform.getReportingConfig': async () => services.reporting.pageConfig(),
+    'platform.sendReport': (envelope) => services.reporting.sendPageEnvelope(envelope),
+  } satisfies HostOperations;
+}
+
+function rethrow(map: (error: unknown) => BridgeCallFailure): (error: unknown) => never {
+  return (error) => {
+    throw map(error);
+  };
+}
+
+function invalid(message: string): BridgeCallFailure {
+  return new BridgeCallFailure('invalid', message);
+}
+
+function booleanArgument(value: unknown, name: string): boolean {
+  if (typeof value !== 'boolean') throw invalid(`${name} deve ser verdadeiro ou falso`);
+  return value;
+}
+
+function textArgument(value: unknown, name: string, maxLength: number): string {
+  if (typeof value !== 'string' || value.length > maxLength) throw invalid(`${name} inválido`);
+  return value;
+}
+
+const EXTERNAL_PAGES: ReadonlySet<string> = new Set<ExternalPage>(['site', 'privacy', 'terms']);
+// A page's error-reporting envelope, replay included, stays far below this.
+const MAX_REPORT_LENGTH = 5 * 1024 * 1024;
+
+/** Checks the page's arguments of each operation: they come from outside the host. */
+const argumentParsers: { [K in HostOperationName]: (args: readonly unknown[]) => HostOperationArgs<K> } = {
+  'api.request': ([request, cancel]) => {
+    if (typeof request !== 'object' || request === null) throw invalid('pedido inválido');
+    const { url, body, method } = request as Record<string, unknown>;
+    if (method !== 'post' && method !== 'get') throw invalid('método inválido');
+    const parsed: ServiceRequest = { url: textArgument(url, 'url', 2048), method };
+    if (body !== undefined) parsed.body = body;
+    return [parsed, cancel === undefined ? false : booleanArgument(cancel, 'cancel')];
+  },
+  'storage.save': ([content, encryption, fileName]) => [
+    content,
+    booleanArgument(encryption, 'encryption'),
+    textArgument(fileName, 'fileName', 255),
+  ],
+  'storage.get': ([encryption, fileName]) => [
+    booleanArgument(encryption, 'encryption'),
+    textArgument(fileName, 'fileName', 255),
+  ],
+  'platform.getVersion': () => [],
+  'platform.getDeviceInfo': () => [],
+  'platform.openExternal': ([page]) => {
+    if (typeof page !== 'string' || !EXTERNAL_PAGES.has(page)) throw invalid('página inválida');
+    return [page as ExternalPage];
+  },
+  'platform.getReportingConfig': () => [],
+  'platform.sendReport': ([envelope]) => [textArgument(envelope, 'envelope', MAX_REPORT_LENGTH)],
+};
+
+function isOperationName(name: unknown): name is HostOperationName {
+  return typeof name === 'string' && Object.hasOwn(argumentParsers, name);
+}
+
+function call<K extends HostOperationName>(
+  handlers: Handlers,
+  name: K,
+  args: readonly unknown[],
+): Promise<HostOperationResult<K>> {
+  const parsed = argumentParsers[name](args);
+  const handler = handlers[name] as (...values: HostOperationArgs<K>) => Promise<HostOperationResult<K>>;
+  return handler(...parsed);
+}
+
+/** Runs one operation with the page's raw arguments and wraps its outcome in an envelope. */
+export async function dispatch(
+  handlers: Handlers,
+  name: unknown,
+  args: unknown,
+): Promise<BridgeEnvelope<unknown>> {
+  try {
+    if (!isOperationName(name)) throw invalid('operação desconhecida');
+    if (!Array.isArray(args)) throw invalid('argumentos inválidos');
+    const value: unknown = await call(handlers, name, args);
+    return { ok: true, value };
+  } catch (error) {
+    return { ok: false, error: toBridgeFailure(error) };
+  }
+}
+
+export type HostHandlers = Handlers;

@@ -1,0 +1,67 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import {
+  BRIDGE_BINDING,
+  NOTICE_FUNCTION,
+  type HostNotices,
+  type PlatformFlags,
+} from '../../protocol/bridge.js';
+import { isTrustedCaller } from './callerCheck.js';
+import { UNAUTHORIZED_CALLER_MESSAGE } from './failures.js';
+import { dispatch, type HostHandlers } from './handlers.js';
+
+/** What the page-side script is given when it is injected. */
+export interface PreloadSetup {
+  binding: string;
+  notice: string;
+  origin: string;
+  flags: PlatformFlags;
+}
+
+/** The platform flags of a system. */
+export function platformFlags(platform: NodeJS.Platform): PlatformFlags {
+  return { isMac: platform === 'darwin', isWindows: platform === 'win32', isLinux: platform === 'linux' };
+}
+
+/** The bundled page-side script with its setup, as one self-contained script. */
+export function preloadScript(bundle: string, setup: PreloadSetup): string {
+  return `(() => {\nconst __HORALIS_SETUP__ = ${JSON.stringify(setup)};\n${bundle}\n})();`;
+}
+
+/**
+ * Attaches the bridge to a page before it loads: the binding that answers every operation for the
+ * page's top frame on the app's origin only, and the script that builds `window.horalis`.
+ */
+export async function installBridge(
+  page: Page,
+  options: { handlers: HostHandlers; origin: string; platform: NodeJS.Platform; preloadFile: string },
+): Promise<void> {
+  const bundle = readFileSync(options.preloadFile, 'utf8');
+  await page.exposeBinding(BRIDGE_BINDING, (source, name: unknown, args: unknown) => {
+    if (!isTrustedCaller(source, page, options.origin)) {
+      return { ok: false, error: { kind: 'unauthorized', message: UNAUTHORIZED_CALLER_MESSAGE } };
+    }
+    return dispatch(options.handlers, name, args);
+  });
+  await page.addInitScript({
+    content: preloadScript(bundle, {
+      binding: BRIDGE_BINDING,
+      notice: NOTICE_FUNCTION,
+      origin: options.origin,
+      flags: platformFlags(options.platform),
+    }),
+  });
+}
+
+/** Delivers a notice to the page's bridge; a page without the bridge ignores it. */
+export async function sendNotice(page: Page, notice: keyof HostNotices): Promise<void> {
+  await page
+    .evaluate(
+      ([name, kind]) => {
+        const deliver = (globalThis as Record<string, unknown>)[name];
+        if (typeof deliver === 'function') deliver(kind);
+      },
+      [NOTICE_FUNCTION, notice] as const,
+    )
+    .catch(() => undefined);
+}

@@ -1,0 +1,2 @@
+export { Shell, ShellWindow, type ShellOptions, type WindowOptions } from './shell.js';
+export { APP_ORIGIN, appPageUrl, isAppAddress } from './appFiles.js';

@@ -1,0 +1,534 @@
+import { EventEmitter } from 'node:events';
+import { readFile } from 'node:fs/promises';
+import {
+  chromium,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  type Request,
+  type Route,
+} from 'playwright-core';
+import { developerShortcuts, parseAccelerator, sameCombo, type KeyCombo } from './accelerators.js';
+import {
+  APP_ORIGIN,
+  CONTENT_SECURITY_POLICY,
+  appFileFor,
+  appPageUrl,
+  contentTypeOf,
+  isAppAddress,
+} from './appFiles.js';
+import { WINDOW_EVENT_BINDING, windowScript } from './windowScript.js';
+
+/** How the browser that carries the windows is started. */
+export interface ShellOptions {
+  browserPath: string;
+  /** The browser's own profile folder. */
+  profileDir: string;
+  /** Folder of the built pages served on the app's origin. */
+  webRoot: string;
+  headless: boolean;
+  /** Development runs only: also listen for a debugging client on 127.0.0.1 at this port. */
+  remoteDebuggingPort?: number;
+  /** Developer tools may be opened; otherwise their shortcuts and the context menu are held back. */
+  allowDevTools: boolean;
+  platform: NodeJS.Platform;
+  /** Told of every cancelled navigation away from the app's pages (the address is outside text). */
+  onOutsideNavigation?: (address: string) => void;
+}
+
+/** Settings of one window, in the terms of a desktop window. */
+export interface WindowOptions {
+  title: string;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+  /** Created visible (true) or hidden until `show()`. */
+  show: boolean;
+  /** Colour shown before the page paints ("#rrggbb"). */
+  backgroundColor?: string;
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+interface Bounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
+const SIZE_CHECK_INTERVAL_MS = 400;
+
+const BROWSER_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--deny-permission-prompts',
+  '--disable-features=Translate,MediaRouter,AutofillServerCommunication,OptimizationHints',
+  '--no-default-browser-check',
+];
+
+/**
+ * One window of the kiosk: a browser window in app mode. Hidden windows are kept minimised until
+ * shown; sizes are set and kept within their limits through the browser's window bounds.
+ */
+export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; blur: []; closed: [] }> {
+  readonly id: number;
+  readonly page: Page;
+  private readonly shell: Shell;
+  private readonly options: WindowOptions;
+  private session: CDPSession | undefined;
+  private windowId: number | undefined;
+  private devToolsTarget: string | undefined;
+  private currentAddress: string | undefined;
+  private readySent = false;
+  private destroyed = false;
+  private sizeTimer: NodeJS.Timeout | undefined;
+
+  /** @internal windows are made by `Shell.createWindow`. */
+  constructor(shell: Shell, id: number, page: Page, options: WindowOptions) {
+    super();
+    this.shell = shell;
+    this.id = id;
+    this.page = page;
+    this.options = options;
+    page.on('close', () => this.markClosed());
+    page.on('load', () => {
+      if (this.readySent || !this.currentAddress || !isAppAddress(page.url())) return;
+      this.readySent = true;
+      this.emit('ready-to-show');
+    });
+    // A crashed page is loaded again.
+    page.on('crash', () => {
+      if (this.currentAddress) void this.page.goto(this.currentAddress).catch(() => undefined);
+    });
+    // Navigations the router does not see (about:blank, data:) still must not leave the app's pages.
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame() || !this.currentAddress) return;
+      if (!isAppAddress(frame.url())) void page.goto(this.currentAddress).catch(() => undefined);
+    });
+  }
+
+  /** @internal */
+  async attach(): Promise<void> {
+    this.session = await this.page.context().newCDPSession(this.page);
+    const { windowId } = await this.session.send('Browser.getWindowForTarget');
+    this.windowId = windowId;
+    const color = parseHexColor(this.options.backgroundColor);
+    if (color) {
+      await this.session
+        .send('Emulation.setDefaultBackgroundColorOverride', { color })
+        .catch(() => undefined);
+    }
+    const { width, height } = this.options;
+    if (this.options.show) await this.setBounds({ windowState: 'normal' });
+    else await this.setBounds({ windowState: 'minimized' });
+    await this.setBounds(this.options.show ? { width, height } : {});
+    this.sizeTimer = setInterval(() => void this.keepWithinLimits(), SIZE_CHECK_INTERVAL_MS);
+    this.sizeTimer.unref();
+  }
+
+  /** Starts loading one of the built pages ("index.html", "splash.html"); does not wait for it. */
+  loadPage(page: string): void {
+    this.currentAddress = appPageUrl(page);
+    void this.page.goto(this.currentAddress).catch(() => undefined);
+  }
+
+  /** Shows the window at its size, centred where the window manager allows, and focuses it. */
+  async show(): Promise<void> {
+    if (this.destroyed) return;
+    const { width, height } = this.options;
+    await this.setBounds({ windowState: 'normal' });
+    const screen = await this.page
+      .evaluate(() => {
+        const { availLeft, availTop, availWidth, availHeight } = (
+          globalThis as unknown as { screen: ScreenArea }
+        ).screen;
+        return [availLeft, availTop, availWidth, availHeight] as const;
+      })
+      .catch(() => undefined);
+    const place =
+      screen && screen.every(Number.isFinite)
+        ? {
+            left: Math.max(screen[0], Math.round(screen[0] + (screen[2] - width) / 2)),
+            top: Math.max(screen[1], Math.round(screen[1] + (screen[3] - height) / 2)),
+          }
+        : {};
+    await this.setBounds({ ...place, width, height });
+    await this.focus();
+  }
+
+  /** Brings the window to the front; a minimised (hidden) window is shown first. */
+  async focus(): Promise<void> {
+    if (this.destroyed) return;
+    const bounds = await this.getBounds();
+    if (bounds?.windowState === 'minimized') await this.setBounds({ windowState: 'normal' });
+    await this.page.bringToFront().catch(() => undefined);
+  }
+
+  /** Closes the window at once. */
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.close().catch(() => undefined);
+    this.markClosed();
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** Loads the window's page again. */
+  reload(): void {
+    void this.page.reload().catch(() => undefined);
+  }
+
+  /** Flips between full screen and the normal state. */
+  async toggleFullScreen(): Promise<void> {
+    const bounds = await this.getBounds();
+    await this.setBounds({ windowState: bounds?.windowState === 'fullscreen' ? 'normal' : 'fullscreen' });
+  }
+
+  /** Opens the developer tools of this window, or closes them when open; never in a packaged build. */
+  async toggleDevTools(): Promise<void> {
+    if (!this.shell.options.allowDevTools || this.shell.options.headless || this.destroyed) return;
+    const browser = await this.shell.browserSession();
+    if (this.devToolsTarget) {
+      const target = this.devToolsTarget;
+      this.devToolsTarget = undefined;
+      const closed = await browser
+        .send('Target.closeTarget', { targetId: target })
+        .then(({ success }) => success)
+        .catch(() => false);
+      if (closed) return;
+    }
+    const info = await this.session?.send('Target.getTargetInfo').catch(() => undefined);
+    if (!info) return;
+    const opened = await browser
+      .send('Target.openDevTools', { targetId: info.targetInfo.targetId })
+      .catch(() => undefined);
+    this.devToolsTarget = opened?.targetId;
+  }
+
+  /** The window's outer bounds and state, or undefined once it is gone. */
+  async getBounds(): Promise<Bounds | undefined> {
+    if (!this.session || this.windowId === undefined || this.destroyed) return undefined;
+    const answer = await this.session
+      .send('Browser.getWindowBounds', { windowId: this.windowId })
+      .catch(() => undefined);
+    return answer?.bounds;
+  }
+
+  private async setBounds(bounds: Bounds): Promise<void> {
+    if (!this.session || this.windowId === undefined || this.destroyed || Object.keys(bounds).length === 0)
+      return;
+    await this.session
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds })
+      .catch(() => undefined);
+  }
+
+  /** Puts a resized window back within its limits (a browser window has no size limits of its own). */
+  private async keepWithinLimits(): Promise<void> {
+    const bounds = await this.getBounds();
+    if (
+      !bounds ||
+      bounds.windowState !== 'normal' ||
+      bounds.width === undefined ||
+      bounds.height === undefined
+    ) {
+      return;
+    }
+    const { minWidth = 0, minHeight = 0, maxWidth = Infinity, maxHeight = Infinity } = this.options;
+    const width = Math.min(Math.max(bounds.width, minWidth), maxWidth);
+    const height = Math.min(Math.max(bounds.height, minHeight), maxHeight);
+    if (width !== bounds.width || height !== bounds.height) await this.setBounds({ width, height });
+  }
+
+  /** @internal */
+  markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    clearInterval(this.sizeTimer);
+    this.emit('closed');
+  }
+}
+
+type ShellEvents = {
+  'window-all-closed': [];
+  'browser-window-focus': [ShellWindow];
+  /** A window-less application was asked for a window (the browser opened one of its own). */
+  activate: [];
+  /** The browser has gone; nothing more can be shown. */
+  quit: [];
+  accelerator: [string, ShellWindow];
+};
+
+interface PendingWindow {
+  address: string;
+  resolve(page: Page): void;
+}
+
+/**
+ * The window layer: drives a Chromium-family browser over its pipe and offers windows, focus and
+ * close events, accelerators and quit. It serves the built pages on a private origin and keeps
+ * every window on them.
+ */
+export class Shell extends EventEmitter<ShellEvents> {
+  readonly options: ShellOptions;
+  private readonly context: BrowserContext;
+  private readonly openWindows = new Set<ShellWindow>();
+  private readonly pending: PendingWindow[] = [];
+  private launchPage: Page | undefined;
+  private nextId = 1;
+  private focused: ShellWindow | undefined;
+  private accelerators: { accelerator: string; combo: KeyCombo }[] | undefined;
+  private browserCdp: Promise<CDPSession> | undefined;
+  private quitting = false;
+
+  private constructor(options: ShellOptions, context: BrowserContext) {
+    super();
+    this.options = options;
+    this.context = context;
+    this.launchPage = context.pages()[0];
+  }
+
+  /** Starts the browser with its own profile and the first, still empty, app window. */
+  static async launch(options: ShellOptions): Promise<Shell> {
+    const args = [...BROWSER_FLAGS, '--app=data:text/html,<title>Horalis</title>', '--window-size=800,640'];
+    if (options.remoteDebuggingPort !== undefined) {
+      args.push(
+        `--remote-debugging-port=${options.remoteDebuggingPort}`,
+        '--remote-debugging-address=127.0.0.1',
+      );
+    }
+    const context = await chromium.launchPersistentContext(options.profileDir, {
+      executablePath: options.browserPath,
+      headless: options.headless,
+      viewport: null,
+      chromiumSandbox: process.getuid?.() !== 0,
+      ignoreDefaultArgs: ['--enable-automation'],
+      args,
+      acceptDownloads: false,
+      serviceWorkers: 'block',
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    const shell = new Shell(options, context);
+    await shell.setUp();
+    return shell;
+  }
+
+  private async setUp(): Promise<void> {
+    const context = this.context;
+    await context.clearPermissions();
+    await context.route('**/*', (route, request) => this.routeRequest(route, request));
+    await context.exposeBinding(WINDOW_EVENT_BINDING, (source, kind: unknown, combo: unknown) => {
+      const window = [...this.openWindows].find((candidate) => candidate.page === source.page);
+      if (!window || source.frame !== source.page.mainFrame() || !isAppAddress(source.frame.url())) return;
+      if (kind === 'focus') {
+        this.focused = window;
+        window.emit('focus');
+        this.emit('browser-window-focus', window);
+      } else if (kind === 'blur') {
+        if (this.focused === window) this.focused = undefined;
+        window.emit('blur');
+      } else if (kind === 'accelerator') {
+        const entry = this.accelerators?.find(
+          ({ combo: known }) => isCombo(combo) && sameCombo(known, combo),
+        );
+        if (entry) this.emit('accelerator', entry.accelerator, window);
+      }
+    });
+    context.on('page', (page) => this.adoptPage(page));
+    context.on('close', () => {
+      for (const window of [...this.openWindows]) window.markClosed();
+      if (!this.quitting) this.emit('quit');
+    });
+  }
+
+  /**
+   * Installs the application menu's accelerators: their keys are held back from the pages and
+   * reported as `accelerator` events. Call once, before the first window; later calls only replace
+   * the list the host answers.
+   */
+  async setAccelerators(accelerators: readonly string[]): Promise<void> {
+    const first = this.accelerators === undefined;
+    this.accelerators = accelerators.map((accelerator) => ({
+      accelerator,
+      combo: parseAccelerator(accelerator, this.options.platform),
+    }));
+    if (!first) return;
+    await this.context.addInitScript(windowScript, {
+      binding: WINDOW_EVENT_BINDING,
+      origin: APP_ORIGIN,
+      accelerators: this.accelerators.map(({ combo }) => combo),
+      blocked: this.options.allowDevTools ? [] : developerShortcuts(this.options.platform),
+      blockContextMenu: !this.options.allowDevTools,
+    });
+  }
+
+  /** Opens a window: the browser's first window when it is still free, otherwise a new one. */
+  async createWindow(options: WindowOptions): Promise<ShellWindow> {
+    let page = this.launchPage;
+    this.launchPage = undefined;
+    if (!page || page.isClosed()) page = await this.openPage(options);
+    const window = new ShellWindow(this, this.nextId++, page, options);
+    this.openWindows.add(window);
+    window.on('closed', () => {
+      this.openWindows.delete(window);
+      if (this.focused === window) this.focused = undefined;
+      if (this.openWindows.size === 0 && !this.quitting) this.emit('window-all-closed');
+    });
+    await window.attach();
+    return window;
+  }
+
+  /** Every window still open, in the order of creation. */
+  windows(): ShellWindow[] {
+    return [...this.openWindows];
+  }
+
+  /** The window that last gained focus and has not lost it since. */
+  focusedWindow(): ShellWindow | undefined {
+    return this.focused && !this.focused.isDestroyed() ? this.focused : undefined;
+  }
+
+  /** Closes the browser and with it every window. */
+  async quit(): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    await this.context.close().catch(() => undefined);
+  }
+
+  /** @internal one browser-wide debugging session, for developer tools. */
+  browserSession(): Promise<CDPSession> {
+    const browser = this.context.browser();
+    if (!browser) return Promise.reject(new Error('browser session unavailable'));
+    this.browserCdp ??= browser.newBrowserCDPSession();
+    return this.browserCdp;
+  }
+
+  /**
+   * A new browser window as a pop-up of an open app window (so it has no tab strip nor address bar),
+   * opened from a world of its own that the page's scripts cannot reach; with no window left, an
+   * ordinary new browser window.
+   */
+  private async openPage(options: WindowOptions): Promise<Page> {
+    const address = `about:blank#horalis-window-${this.nextId}`;
+    const arrived = new Promise<Page>((resolve) => this.pending.push({ address, resolve }));
+    const opener = this.windows().find((window) => isAppAddress(window.page.url()));
+    if (opener) {
+      const session = await this.context.newCDPSession(opener.page);
+      try {
+        const { frameTree } = await session.send('Page.getFrameTree');
+        const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+          frameId: frameTree.frame.id,
+          worldName: 'horalis-shell',
+        });
+        const features = `popup,noopener,noreferrer,width=${options.width},height=${options.height}`;
+        await session.send('Runtime.evaluate', {
+          expression: `void window.open(${JSON.stringify(address)}, '_blank', ${JSON.stringify(features)})`,
+          contextId: executionContextId,
+          userGesture: true,
+        });
+      } finally {
+        await session.detach().catch(() => undefined);
+      }
+    } else {
+      const browser = await this.browserSession();
+      await browser.send('Target.createTarget', { url: address, newWindow: true });
+    }
+    return arrived;
+  }
+
+  /** Every page the browser opens is one of ours or is closed at once. */
+  private adoptPage(page: Page): void {
+    const index = this.pending.findIndex(({ address }) => address === page.url());
+    if (index >= 0) {
+      const [claimed] = this.pending.splice(index, 1);
+      claimed?.resolve(page);
+      return;
+    }
+    void page.close().catch(() => undefined);
+    if (this.openWindows.size === 0 && !this.quitting) this.emit('activate');
+  }
+
+  private async routeRequest(route: Route, request: Request): Promise<void> {
+    const address = request.url();
+    try {
+      if (isAppAddress(address)) {
+        await this.serveAppFile(route, request);
+        return;
+      }
+      if (request.isNavigationRequest()) {
+        // A 204 answer cancels a navigation and keeps the current page where it is.
+        await route.fulfill({ status: 204, body: '' });
+        this.options.onOutsideNavigation?.(address);
+        return;
+      }
+      if (request.resourceType() === 'image' && address.startsWith('https://')) {
+        await route.continue();
+        return;
+      }
+      await route.abort('blockedbyclient');
+    } catch {
+      // The page went away while its request was answered.
+    }
+  }
+
+  private async serveAppFile(route: Route, request: Request): Promise<void> {
+    const headers = {
+      'content-security-policy': CONTENT_SECURITY_POLICY,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'cache-control': 'no-store',
+    };
+    if (request.method() !== 'GET' && request.method() !== 'HEAD') {
+      await route.fulfill({ status: 405, headers, body: '' });
+      return;
+    }
+    const file = appFileFor(request.url(), this.options.webRoot);
+    const body = file ? await readFile(file).catch(() => undefined) : undefined;
+    if (!file || !body) {
+      await route.fulfill({
+        status: 404,
+        headers,
+        contentType: 'text/plain; charset=utf-8',
+        body: 'Não encontrado',
+      });
+      return;
+    }
+    await route.fulfill({ status: 200, headers, contentType: contentTypeOf(file), body });
+  }
+}
+
+interface ScreenArea {
+  availLeft: number;
+  availTop: number;
+  availWidth: number;
+  availHeight: number;
+}
+
+function parseHexColor(
+  value: string | undefined,
+): { r: number; g: number; b: number; a: number } | undefined {
+  const match = value ? /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(value) : null;
+  if (!match) return undefined;
+  const [, r = '0', g = '0', b = '0'] = match;
+  return { r: parseInt(r, 16), g: parseInt(g, 16), b: parseInt(b, 16), a: 1 };
+}
+
+function isCombo(value: unknown): value is KeyCombo {
+  if (typeof value !== 'object' || value === null) return false;
+  const combo = value as Record<string, unknown>;
+  return (
+    typeof combo.code === 'string' &&
+    ['ctrl', 'meta', 'alt', 'shift'].every((modifier) => typeof combo[modifier] === 'boolean')
+  );
+}
