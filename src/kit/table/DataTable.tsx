@@ -107,3 +107,10 @@ export type {
 export { NO_RESULT_TEXT } from './DataTableContent';
 export { InputSearch, type InputSearchProps } from './InputSearch';
 export * from './Table';
+export {
+  createSelectColumn,
+  DEFAULT_SIZE_SELECT_FIELD,
+  SelectAllShownCheckbox,
+  type SelectAllShownCheckboxProps,
+  type SelectColumnOptions,
+} from './DataTableSelection';

@@ -3,11 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InputSearch } from './InputSearch';
 
-function setup(props: Partial<React.ComponentProps<typeof InputSearch>> = {}) {
+function setup(props: Partial<React.ComponentProps<typeof InputSearch>> = {}, keystrokeDelay = 0) {
   const onChange = vi.fn();
   const onChangeText = vi.fn();
   const onClear = vi.fn();
-  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+  const user = userEvent.setup({
+    delay: keystrokeDelay,
+    advanceTimers: (ms) => vi.advanceTimersByTime(ms),
+  });
   const view = render(
     <InputSearch onChange={onChange} onChangeText={onChangeText} onClear={onClear} {...props} />,
   );
@@ -46,10 +49,10 @@ describe('InputSearch', () => {
   });
 
   it('applies only the text present when typing pauses', async () => {
-    const { user, box, onChangeText } = setup();
-    await user.type(box, 'mar', { delay: 100 });
-    await wait(300);
-    await user.type(box, 'ia', { delay: 100 });
+    // 400 ms between keystrokes: never quiet long enough until the end.
+    const { user, box, onChangeText } = setup({}, 400);
+    await user.type(box, 'maria');
+    expect(onChangeText).not.toHaveBeenCalled();
     await wait(500);
     expect(onChangeText.mock.calls).toEqual([['maria']]);
   });
