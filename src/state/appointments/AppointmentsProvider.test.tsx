@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppointmentRecord, ContributorRecord, UserRecord } from '../../protocol/service';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
@@ -66,7 +66,9 @@ async function mount(files: Record<string, unknown> = {}) {
   const bridge = createFakeBridge({ files });
   uninstall = installFakeBridge(bridge);
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppointmentsProvider>{children}</AppointmentsProvider>
+    <StrictMode>
+      <AppointmentsProvider>{children}</AppointmentsProvider>
+    </StrictMode>
   );
   const view = renderHook(() => useAppointments(), { wrapper });
   await act(async () => {

@@ -1,6 +1,190 @@
-import type { ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { APIEnableUrlEnum, type ContributorRecord } from '../../protocol/service';
+import { useAuth } from '../auth/AuthProvider';
+import { getBridge } from '../bridge';
+import { StorageKeys } from '../storage/StorageKeys';
+import { useStorageManager } from '../storage/useStorageManager';
+import {
+  defaultContributorsRecord,
+  withCachedListActive,
+  withFetchedLists,
+  withoutCompanyLists,
+  type ContributorsRecord,
+} from './contributorsStore';
+import type { ContributorsByCompany } from './getAllContributors';
 
-/** Placeholder pass-through until the state holder is built; its owner replaces this file. */
+/** The outcome of refetching every company's list. */
+export interface SyncContributorsResult {
+  hasError: boolean;
+  /** `Nome` of each company whose request failed, in the order of the account list. */
+  companiesError: string[];
+}
+
+export interface ContributorsState {
+  /** The selected company's employees. */
+  activeContributors: ContributorRecord[];
+  /** The last list fetched for each company, by company ID. */
+  allContributors: ContributorsByCompany;
+  /** True once the refresh after the first read of the store has finished. */
+  isLoaded: boolean;
+  /** Drops the lists of removed companies; rejects when the store write failed. */
+  deleteContributors(companyIds: readonly number[], everyCompany: boolean): Promise<void>;
+  /** Refetches every company's list, one after another; rejects only when the store write failed. */
+  syncAllContributors(): Promise<SyncContributorsResult>;
+}
+
+const ContributorsContext = createContext<ContributorsState | null>(null);
+
+async function fetchContributors(companyId: number): Promise<ContributorRecord[]> {
+  // Never cancelled: requests for several companies share the path and must all finish.
+  const answer = await getBridge().api.post<unknown>(APIEnableUrlEnum.CONTRIBUTORS, { id: companyId }, false);
+  if (!Array.isArray(answer)) throw new Error('Resposta inesperada do serviço.');
+  return answer as ContributorRecord[];
+}
+
+function isNewer(stored: ReadonlyMap<number, number>, companyId: number, request: number): boolean {
+  return request > (stored.get(companyId) ?? 0);
+}
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** The employee lists: the selected company's, kept active, and the cache of every company's. */
 export function ContributorsProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const { users, selectedUserId } = useAuth();
+  const selectedRef = useRef(selectedUserId);
+  const usersRef = useRef(users);
+  useEffect(() => {
+    selectedRef.current = selectedUserId;
+    usersRef.current = users;
+  });
+
+  const [loaded] = useState(deferred);
+  const [isLoaded, setIsLoaded] = useState(false);
+  const lastRefreshed = useRef<number | undefined>(undefined);
+  // Requests are numbered; a company's list is replaced only by the answer to a later request than
+  // the one it holds, and a removal outdates every request already under way for that company.
+  const requestCount = useRef(0);
+  const storedRequest = useRef(new Map<number, number>());
+  const onLoad = useCallback(() => {
+    loaded.resolve();
+    void refreshRef.current(selectedRef.current).finally(() => setIsLoaded(true));
+  }, [loaded]);
+  const [record, save, reset, getNewest, storeLoaded] = useStorageManager<ContributorsRecord>(
+    StorageKeys.CONTRIBUTORS,
+    defaultContributorsRecord,
+    onLoad,
+  );
+
+  /** Saves what `build` makes of the newest record; a background write that fails stays silent. */
+  const quietly = useCallback(
+    async (build: (newest: ContributorsRecord) => ContributorsRecord | undefined): Promise<void> => {
+      const next = build(getNewest());
+      if (next) await save(next).catch(() => undefined);
+    },
+    [getNewest, save],
+  );
+
+  const refresh = useCallback(
+    async (companyId: number | undefined): Promise<void> => {
+      if (companyId === undefined || companyId === lastRefreshed.current) return;
+      lastRefreshed.current = companyId;
+      await loaded.promise;
+      await quietly((newest) => withCachedListActive(newest, companyId));
+      const request = ++requestCount.current;
+      let list: ContributorRecord[];
+      try {
+        list = await fetchContributors(companyId);
+      } catch {
+        // The dashboard works from the cache; nothing is shown.
+        if (selectedRef.current === companyId)
+          await quietly((newest) => withCachedListActive(newest, companyId));
+        return;
+      }
+      if (!isNewer(storedRequest.current, companyId, request)) return;
+      storedRequest.current.set(companyId, request);
+      // A late answer for a company no longer selected only goes into the cache.
+      await quietly((newest) => withFetchedLists(newest, new Map([[companyId, list]]), selectedRef.current));
+    },
+    [loaded, quietly],
+  );
+  const refreshRef = useRef(refresh);
+  useEffect(() => {
+    refreshRef.current = refresh;
+  });
+
+  useEffect(() => {
+    if (storeLoaded) void refresh(selectedUserId);
+  }, [storeLoaded, selectedUserId, refresh]);
+
+  const deleteContributors = useCallback(
+    async (companyIds: readonly number[], everyCompany: boolean): Promise<void> => {
+      await loaded.promise;
+      for (const id of companyIds) storedRequest.current.set(id, requestCount.current);
+      const selected = selectedRef.current;
+      const kept =
+        !everyCompany && selected !== undefined && !companyIds.includes(selected) ? selected : undefined;
+      // Taken before the reset, which would make the defaults the newest record.
+      const next = withoutCompanyLists(getNewest(), companyIds, kept);
+      if (everyCompany) reset().catch(() => undefined); // the save below, issued later, decides
+      await save(next);
+    },
+    [loaded, getNewest, reset, save],
+  );
+
+  const syncAllContributors = useCallback(async (): Promise<SyncContributorsResult> => {
+    await loaded.promise;
+    const result: SyncContributorsResult = { hasError: false, companiesError: [] };
+    const arrived: { companyId: number; request: number; list: ContributorRecord[] }[] = [];
+    for (const account of usersRef.current) {
+      const request = ++requestCount.current;
+      try {
+        arrived.push({ companyId: account.ID, request, list: await fetchContributors(account.ID) });
+      } catch {
+        result.hasError = true;
+        result.companiesError.push(account.Nome);
+      }
+    }
+    const lists = new Map<number, ContributorRecord[]>();
+    for (const { companyId, request, list } of arrived) {
+      if (!isNewer(storedRequest.current, companyId, request)) continue;
+      storedRequest.current.set(companyId, request);
+      lists.set(companyId, list);
+    }
+    // Built from the newest record, so lists saved by refreshes during the loop stay.
+    if (lists.size > 0) await save(withFetchedLists(getNewest(), lists, selectedRef.current));
+    return result;
+  }, [loaded, getNewest, save]);
+
+  const value = useMemo<ContributorsState>(
+    () => ({
+      activeContributors: record.activeContributors,
+      allContributors: record.allContributors,
+      isLoaded,
+      deleteContributors,
+      syncAllContributors,
+    }),
+    [record, isLoaded, deleteContributors, syncAllContributors],
+  );
+
+  return <ContributorsContext.Provider value={value}>{children}</ContributorsContext.Provider>;
+}
+
+/** The employee-list state of the signed-in screens. */
+export function useContributors(): ContributorsState {
+  const state = useContext(ContributorsContext);
+  if (!state) throw new Error('useContributors must be used inside ContributorsProvider');
+  return state;
 }

@@ -1,0 +1,63 @@
+import type { ContributorRecord } from '../../protocol/service';
+import type { ContributorsByCompany } from './getAllContributors';
+
+/** The employee store as it is written to its file. */
+export interface ContributorsRecord {
+  /** The selected company's employees. */
+  activeContributors: ContributorRecord[];
+  /** The last list fetched for each company. */
+  allContributors: ContributorsByCompany;
+}
+
+export const defaultContributorsRecord: ContributorsRecord = { activeContributors: [], allContributors: {} };
+
+/** The cached list of a company, an empty one included; undefined when none was ever stored. */
+export function cachedList(record: ContributorsRecord, companyId: number): ContributorRecord[] | undefined {
+  const list = record.allContributors?.[String(companyId)];
+  return Array.isArray(list) ? list : undefined;
+}
+
+/**
+ * The store with the company's cached list active, or an empty one when none is cached, so the
+ * active list never belongs to another company. Undefined when that is already so.
+ */
+export function withCachedListActive(
+  record: ContributorsRecord,
+  companyId: number,
+): ContributorsRecord | undefined {
+  const list = cachedList(record, companyId) ?? [];
+  const active = record.activeContributors;
+  if (active === list || (list.length === 0 && Array.isArray(active) && active.length === 0))
+    return undefined;
+  return { ...record, activeContributors: list };
+}
+
+/** The store with fresh lists cached; the selected company's, if among them, is also made active. */
+export function withFetchedLists(
+  record: ContributorsRecord,
+  lists: ReadonlyMap<number, ContributorRecord[]>,
+  selectedId: number | undefined,
+): ContributorsRecord {
+  const allContributors = { ...record.allContributors };
+  for (const [id, list] of lists) allContributors[String(id)] = list;
+  const selectedList = selectedId === undefined ? undefined : lists.get(selectedId);
+  return { ...record, allContributors, activeContributors: selectedList ?? record.activeContributors };
+}
+
+/**
+ * The store without these companies' lists. The active list stays the kept selected company's
+ * list, and is empty when the selected company goes (a new selection refreshes it).
+ */
+export function withoutCompanyLists(
+  record: ContributorsRecord,
+  companyIds: readonly number[],
+  keptSelectedId: number | undefined,
+): ContributorsRecord {
+  const allContributors = { ...record.allContributors };
+  for (const id of companyIds) delete allContributors[String(id)];
+  const next = { ...record, allContributors };
+  return {
+    ...next,
+    activeContributors: keptSelectedId === undefined ? [] : (cachedList(next, keptSelectedId) ?? []),
+  };
+}
