@@ -155,6 +155,7 @@ export function CustomSelect<T extends string | number>({
         <Popover.Content
           align="start"
           sideOffset={4}
+          aria-label={ariaLabel ?? placeholder}
           onOpenAutoFocus={(event) => {
             event.preventDefault();
             (searchRef.current ?? listRef.current ?? emptyRef.current)?.focus();

@@ -123,7 +123,7 @@ export function Gallery() {
 
   return (
     <TooltipProvider>
-      <Container.Root className="gap-5 py-8">
+      <Container.Root role="main" className="gap-5 py-8">
         <Container.TopContent className="flex items-center justify-between">
           <CustomIcon name="fullLogo" size={40} label="Horalis" />
           <Container.Title name="Controles da interface" />
