@@ -251,6 +251,19 @@ describe('selection', () => {
     await user.click(screen.getByRole('checkbox', { name: 'Selecionar Ana Lima' }));
     expect(selected()).toBe('2');
   });
+
+  it('drops the selection when the list changes, since positions may then name other records', async () => {
+    const user = userEvent.setup();
+    const view = render(<Harness data={data} columns={selectableColumns} enableRowSelection />);
+    await user.click(screen.getByRole('checkbox', { name: 'Selecionar Carlos' }));
+    view.rerender(<Harness data={[...data]} columns={selectableColumns} enableRowSelection />);
+    expect(selected()).toBe('3');
+    view.rerender(
+      <Harness data={[person('Aline'), ...data]} columns={selectableColumns} enableRowSelection />,
+    );
+    expect(selected()).toBe('');
+    expect(screen.getByRole('checkbox', { name: 'Selecionar Carlos' })).not.toBeChecked();
+  });
 });
 
 describe('markup', () => {
@@ -264,6 +277,29 @@ describe('markup', () => {
       />,
     );
     await userEvent.setup().click(screen.getByRole('checkbox', { name: 'Selecionar Ana' }));
+    const results = await axe.run(container, { rules: { 'color-contrast': { enabled: false } } });
+    expect(results.violations.map((violation) => violation.id)).toEqual([]);
+  });
+
+  it('keeps a header that is not drawn out of sight but named, with nothing to press', async () => {
+    const singleData: DataTableColumn<Person> = {
+      id: 'singleData',
+      fnStringFilter: (row) => `${row.dateTime} ${row.Nome}`,
+      header: () => 'Marcação',
+      cell: ({ row }) => row.Nome,
+    };
+    function Narrow() {
+      const model = useDataTable({
+        data: [person('Ana'), person('Bruno', '02/01/2026 08:00:00')],
+        columns: [singleData],
+        initialSorting: [{ id: 'singleData', desc: true }],
+      });
+      return <DataTable.Content model={model} hideHeader />;
+    }
+    const { container } = render(<Narrow />);
+    expect(screen.getByRole('columnheader', { name: 'Marcação' })).toBeInTheDocument();
+    expect(screen.queryByRole('button')).not.toBeInTheDocument();
+    expect(bodyRows().map((row) => row.textContent)).toEqual(['Bruno', 'Ana']);
     const results = await axe.run(container, { rules: { 'color-contrast': { enabled: false } } });
     expect(results.violations.map((violation) => violation.id)).toEqual([]);
   });

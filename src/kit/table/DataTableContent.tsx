@@ -7,6 +7,8 @@ export const NO_RESULT_TEXT = 'Não foi encontrado nenhum resultado.';
 
 export type DataTableContentProps<T> = Omit<React.ComponentProps<'table'>, 'children'> & {
   model: DataTableModel<T>;
+  /** Keeps the header row for assistive technology only; give such headers plain titles, nothing pressable. */
+  hideHeader?: boolean;
 };
 
 function widthStyle<T>(column: DataTableColumn<T>, fallbackToMax: boolean): React.CSSProperties {
@@ -17,12 +19,12 @@ function widthStyle<T>(column: DataTableColumn<T>, fallbackToMax: boolean): Reac
 const ariaSort = { asc: 'ascending', desc: 'descending' } as const;
 
 /** The header row drawn from the columns and one body row per shown row, or the no-result row. */
-export function DataTableContent<T>({ model, ...props }: DataTableContentProps<T>) {
+export function DataTableContent<T>({ model, hideHeader = false, ...props }: DataTableContentProps<T>) {
   const { columns, shownRows, enableRowSelection } = model;
   const selected = new Set(model.selectedIndexes);
   return (
     <Table {...props}>
-      <TableHeader>
+      <TableHeader className={hideHeader ? 'sr-only' : undefined}>
         <TableRow>
           {columns.map((column) => {
             const headerColumn = headerColumnOf(model, column.id);

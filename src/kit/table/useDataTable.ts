@@ -118,6 +118,10 @@ export interface DataTableModel<T> {
 
 const rowId = (index: number): string => String(index);
 
+function sameRecords<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a === b || (a.length === b.length && a.every((record, index) => record === b[index]));
+}
+
 // Missing, null and non-text values never match; the filter text is used as typed.
 const searchFilter: FilterFn<unknown> = (row, columnId, filterValue: unknown) =>
   typeof filterValue === 'string' && valueMatchesFilter(row.getValue(columnId), filterValue);
@@ -158,6 +162,13 @@ export function useDataTable<T>({
   const [filterText, setFilterText] = useState('');
   const [sorting, setSortingState] = useState<SortingState>(() => initialSorting.slice(0, 1));
   const [rowSelection, setRowSelection] = useState<RowSelectionState>({});
+  // Rows are known by position only: once the list changes, a position may name another record, so a
+  // selection made before the change (e.g. a company added by a late sign-in) must not survive it.
+  const [selectionData, setSelectionData] = useState(data);
+  if (!sameRecords(selectionData, data)) {
+    setSelectionData(data);
+    setRowSelection({});
+  }
   const columnDefs = useMemo(() => columns.map(toColumnDef), [columns]);
   // The table library wants a mutable array; the list itself is never changed.
   const rows = useMemo(() => [...data], [data]);
