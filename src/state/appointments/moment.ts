@@ -1,5 +1,5 @@
-// The zone data spans ten years around the package's release, enough for "now" on a kiosk and a
-// fraction of the full database's size; a package update moves the window along.
-import moment from 'moment-timezone/builds/moment-timezone-with-data-10-year-range.js';
+// The full zone database: a kiosk runs for years, and a windowed build would give wrong abbreviations
+// for zones with summer time once its window has passed. The data is local, so only its size is paid.
+import moment from 'moment-timezone/builds/moment-timezone-with-data.js';
 
 export default moment;
