@@ -242,10 +242,13 @@ export function useDataTable<T>({
 export function headerColumnOf<T>(model: DataTableModel<T>, columnId: string): DataTableHeaderColumn {
   const column = model.table.getColumn(columnId);
   const entry = model.sorting.find((item) => item.id === columnId);
+  const canSort = column?.getCanSort() ?? false;
   return {
     id: columnId,
-    canSort: column?.getCanSort() ?? false,
+    canSort,
     sorted: entry ? (entry.desc ? 'desc' : 'asc') : false,
-    toggleSorting: () => model.table.setSorting((previous) => nextSorting(previous, columnId)),
+    toggleSorting: () => {
+      if (canSort) model.table.setSorting((previous) => nextSorting(previous, columnId));
+    },
   };
 }
