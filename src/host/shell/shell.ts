@@ -87,6 +87,8 @@ export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; 
   private windowId: number | undefined;
   private devToolsTarget: string | undefined;
   private currentAddress: string | undefined;
+  /** @internal settles once the last page asked for has committed (or failed). */
+  committed: Promise<void> = Promise.resolve();
   private readySent = false;
   private destroyed = false;
   private sizeTimer: NodeJS.Timeout | undefined;
@@ -115,6 +117,11 @@ export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; 
     });
   }
 
+  /** True for the first window created in this process. */
+  get isFirst(): boolean {
+    return this.id === 1;
+  }
+
   /** @internal */
   async attach(): Promise<void> {
     this.session = await this.page.context().newCDPSession(this.page);
@@ -137,7 +144,10 @@ export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; 
   /** Starts loading one of the built pages ("index.html", "splash.html"); does not wait for it. */
   loadPage(page: string): void {
     this.currentAddress = appPageUrl(page);
-    void this.page.goto(this.currentAddress).catch(() => undefined);
+    this.committed = this.page.goto(this.currentAddress, { waitUntil: 'commit' }).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** Shows the window at its size, centred where the window manager allows, and focuses it. */
@@ -422,7 +432,14 @@ export class Shell extends EventEmitter<ShellEvents> {
   private async openPage(options: WindowOptions): Promise<Page> {
     const address = `about:blank#horalis-window-${this.nextId}`;
     const arrived = new Promise<Page>((resolve) => this.pending.push({ address, resolve }));
-    const opener = this.windows().find((window) => isAppAddress(window.page.url()));
+    let opener: ShellWindow | undefined;
+    for (const window of this.windows()) {
+      await window.committed;
+      if (!window.isDestroyed() && isAppAddress(window.page.url())) {
+        opener = window;
+        break;
+      }
+    }
     if (opener) {
       const session = await this.context.newCDPSession(opener.page);
       try {

@@ -1,0 +1,219 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { statSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type {} from '../src/protocol/bridge.js';
+import { launchKiosk, type Kiosk } from './support/launchKiosk.js';
+
+interface SeenRequest {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+const credential = Buffer.from('quiosque:segredo-de-teste').toString('base64');
+const batchErrors = [
+  { ExternalId: 'a1', ErrorCode: 2 },
+  { ExternalId: 'b2', ErrorCode: 5 },
+];
+
+let server: Server;
+let serviceUrl: string;
+const seen: SeenRequest[] = [];
+let kiosk: Kiosk;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    request.on('end', () => {
+      seen.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body });
+      response.setHeader('content-type', 'application/json');
+      if (request.url === '/api/ponto/list') {
+        response.statusCode = 422;
+        response.end(JSON.stringify({ Errors: batchErrors }));
+        return;
+      }
+      response.end(JSON.stringify([{ ID: 7, Nome: 'EMPRESA TESTE', Doc: '12345678000199' }]));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (typeof address !== 'object' || !address) throw new Error('no address');
+  serviceUrl = `http://127.0.0.1:${address.port}/api/`;
+  kiosk = await launchKiosk({
+    serviceUrl,
+    credential,
+    env: { HORALIS_SITE_URL: 'https://velmora.example/' },
+  });
+});
+
+afterAll(async () => {
+  await kiosk?.stop();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+describe('the host seen from the kiosk page', () => {
+  it('answers the version and the platform flags', async () => {
+    const answer = await kiosk.page.evaluate(async () => ({
+      version: await window.horalis.platform.getVersion(),
+      isMac: window.horalis.platform.isMac,
+      isWindows: window.horalis.platform.isWindows,
+      isLinux: window.horalis.platform.isLinux,
+      groups: Object.keys(window.horalis),
+      frozen: Object.isFrozen(window.horalis) && Object.isFrozen(window.horalis.api),
+      replaced: (() => {
+        try {
+          (window as unknown as { horalis: unknown }).horalis = {};
+        } catch {
+          // strict-mode assignment to a read-only property
+        }
+        return typeof window.horalis.api.post === 'function';
+      })(),
+    }));
+    expect(answer).toEqual({
+      version: '1.4.0',
+      isMac: process.platform === 'darwin',
+      isWindows: process.platform === 'win32',
+      isLinux: process.platform === 'linux',
+      groups: ['api', 'storage', 'lifecycle', 'platform'],
+      frozen: true,
+      replaced: true,
+    });
+  });
+
+  it('keeps a record through the store, encrypted on disk', async () => {
+    const record = { users: [], selectedUserId: 7, nome: 'José' };
+    const read = await kiosk.page.evaluate(async (value) => {
+      await window.horalis.storage.save(value, true, 'app\\usr');
+      return window.horalis.storage.get(true, 'app\\usr');
+    }, record);
+    expect(read).toEqual(record);
+    expect(kiosk.readStore('app\\usr')).toEqual(record);
+
+    await kiosk.page.evaluate(() => window.horalis.storage.save({ users: [] }, true, 'app\\cfg'));
+    expect(statSync(path.join(kiosk.userDataDir, 'app', 'cfg')).size).toBe(32);
+
+    const refused = await kiosk.page.evaluate(() =>
+      window.horalis.storage.save({}, true, '..\\..\\escape').then(
+        () => 'saved',
+        (error: Error & { kind?: string }) => error.kind,
+      ),
+    );
+    expect(refused).toBe('storage');
+  });
+
+  it('relays a request with the two headers and refuses a path off the list', async () => {
+    seen.length = 0;
+    const answer = await kiosk.page.evaluate(() =>
+      window.horalis.api.post('registro/loginpontotablet', { email: 'a@b.c', senha: 'x' }),
+    );
+    expect(answer).toEqual([{ ID: 7, Nome: 'EMPRESA TESTE', Doc: '12345678000199' }]);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/registro/loginpontotablet' });
+    expect(seen[0]?.headers['content-type']).toBe('application/json');
+    expect(seen[0]?.headers.authorization).toBe(`Basic ${credential}`);
+    expect(JSON.parse(seen[0]?.body ?? '')).toEqual({ email: 'a@b.c', senha: 'x' });
+
+    seen.length = 0;
+    const refused = await kiosk.page.evaluate(() =>
+      window.horalis.api.post('registro/loginpontotablet/', {}).then(
+        () => undefined,
+        (error: Error & { kind?: string }) => ({
+          message: error.message,
+          kind: error.kind,
+          isError: error instanceof Error,
+        }),
+      ),
+    );
+    expect(refused).toEqual({ message: 'Não autorizado', kind: 'unauthorized', isError: true });
+    expect(seen).toHaveLength(0);
+  });
+
+  it('raises ServiceError with the error list of a refused batch', async () => {
+    const failure = await kiosk.page.evaluate(() =>
+      window.horalis.api.post('ponto/list', []).then(
+        () => undefined,
+        (error: Error & { answer?: { error?: unknown } }) => ({
+          name: error.name,
+          message: error.message,
+          error: error.answer?.error,
+        }),
+      ),
+    );
+    expect(failure).toEqual({ name: 'ServiceError', message: 'Ocorreu uma falha', error: batchErrors });
+  });
+
+  it('calls every focus registration once per notice until removed', async () => {
+    const calls = await kiosk.page.evaluate(() => {
+      const seenCalls: string[] = [];
+      const listener = () => seenCalls.push('twice');
+      const first = window.horalis.lifecycle.onFocus(listener);
+      window.horalis.lifecycle.onFocus(listener);
+      const other = window.horalis.lifecycle.onFocus(() => seenCalls.push('other'));
+      const deliver = (window as unknown as Record<string, (notice: string) => void>).__horalisNotice;
+      deliver?.('focus');
+      first.remove();
+      first.remove();
+      deliver?.('focus');
+      other.remove();
+      return seenCalls;
+    });
+    expect(calls).toEqual(['twice', 'twice', 'other', 'twice', 'other']);
+  });
+
+  it('answers no frame but the main one, and closes pop-ups', async () => {
+    const fromFrame = await kiosk.page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      const binding = (frame.contentWindow as unknown as Record<string, unknown> | null)?.__horalisHost;
+      if (typeof binding !== 'function') return 'no binding';
+      return (await (binding as (...args: unknown[]) => Promise<unknown>)(
+        'platform.getVersion',
+        [],
+      )) as unknown;
+    });
+    expect(fromFrame).toEqual({ ok: false, error: { kind: 'unauthorized', message: 'Não autorizado' } });
+
+    const popup = await kiosk.page.evaluate(async () => {
+      const opened = window.open('about:blank', '_blank');
+      const binding = typeof (opened as unknown as Record<string, unknown> | null)?.__horalisHost;
+      for (let i = 0; i < 50 && opened && !opened.closed; i += 1)
+        await new Promise((r) => setTimeout(r, 100));
+      return { binding, closed: opened === null || opened.closed };
+    });
+    expect(popup).toEqual({ binding: 'undefined', closed: true });
+  });
+
+  it('lets the page reach nothing by itself and stays on its own pages', async () => {
+    const fetched = await kiosk.page.evaluate(() =>
+      fetch('/index.html').then(
+        () => 'fetched',
+        () => 'blocked',
+      ),
+    );
+    expect(fetched).toBe('blocked');
+    await kiosk.page.evaluate(() => {
+      location.href = 'https://outside.example/';
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(kiosk.page.url()).toMatch(/^https:\/\/app\.horalis\.local\/index\.html/);
+  });
+
+  it('logs its start in main.log, and its end when the last window closes', async () => {
+    expect(kiosk.readLog().map((line) => line.replace(/^\S+ /, ''))).toEqual([
+      '[info] Inicializando app.',
+      '[info] Inicialização completa.',
+    ]);
+    expect(kiosk.readLog()[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \[info\] /);
+    const logText = kiosk.readLog().join('\n') + kiosk.output();
+    expect(logText).not.toContain(credential);
+    expect(logText).not.toContain(kiosk.storeKey);
+
+    const ended = new Promise<number | null>((resolve) => kiosk.process.once('exit', resolve));
+    await kiosk.page.close();
+    expect(await ended).toBe(0);
+    expect(kiosk.readLog().at(-1)).toMatch(/\[info\] Finalizando app\.$/);
+  });
+});

@@ -1,0 +1,229 @@
+import { EventEmitter } from 'node:events';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createHostHandlers } from '../bridge/handlers.js';
+import { forwardFocus } from '../bridge/focus.js';
+import { installBridge } from '../bridge/install.js';
+import { startDeviceQuery } from '../device/index.js';
+import { createServiceRelay } from '../relay/index.js';
+import { APP_ORIGIN, Shell, type ShellWindow } from '../shell/index.js';
+import { initStoragePersistHandler } from '../store/index.js';
+import type { HostSettings } from './config.js';
+import { APP_NAME, APP_VERSION } from './identity.js';
+import { isInstallerEvent } from './installerEvent.js';
+import type { HostLog } from './log.js';
+import { createTemplate, type MenuEntry, type MenuGroup } from './menu.js';
+import { createExternalOpener } from './openExternal.js';
+import { initReporting } from './reporting.js';
+
+const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+/** Where the built pages and the bundled bridge script lie (beside the compiled host in dist/). */
+export const BUILT_FILES = {
+  webRoot: path.join(distDir, 'web'),
+  preload: path.join(distDir, 'preload.js'),
+};
+
+const SPLASH_HAND_OVER_MS = 500;
+
+/** The running host: its windows, its menu and its end. */
+export class HostApp extends EventEmitter<{ 'browser-window-focus': [ShellWindow] }> {
+  mainWindow: ShellWindow | undefined;
+  menu: MenuGroup[] = [];
+  shell: Shell | undefined;
+}
+
+export interface StartOptions {
+  settings: HostSettings;
+  log: HostLog;
+  argv: readonly string[];
+  /** Ends the process once the host has shut down. */
+  exit: (code: number) => void;
+}
+
+/** Every entry of the menu that has an accelerator. */
+function acceleratorEntries(menu: MenuGroup[]): (MenuEntry & { accelerator: string })[] {
+  return menu
+    .flatMap((group) => group.submenu)
+    .filter((entry): entry is MenuEntry & { accelerator: string } => entry.accelerator !== undefined);
+}
+
+/** Brings up the host in its fixed order, then the windows once the browser is ready. */
+export async function startHost({ settings, log, argv, exit }: StartOptions): Promise<HostApp> {
+  const app = new HostApp();
+  const { platform, userDataDir } = settings;
+
+  // 1. Error reporting.
+  const reporting = initReporting({
+    packaged: settings.packaged,
+    dsn: settings.errorReportingDsn,
+    release: `horalis@${APP_VERSION}`,
+    serviceUrl: settings.serviceUrl,
+    secrets: [settings.serviceCredential, settings.storeKey],
+  });
+
+  // 2. Handlers: service relay, device queries with version and device info, store, focus forwarding.
+  const relay = createServiceRelay({
+    baseUrl: settings.serviceUrl,
+    credential: settings.serviceCredential,
+    report: (report) => reporting.reportRelayFailure(report),
+  });
+  const device = startDeviceQuery(platform);
+  const store = initStoragePersistHandler({
+    key: settings.storeKey,
+    customPath: '',
+    userDataDir,
+    platform,
+  });
+  const opener = createExternalOpener({
+    platform,
+    pages: settings.externalPages,
+    onError: (message) => log.error(message),
+  });
+  const handlers = createHostHandlers({
+    relay,
+    device,
+    store,
+    version: APP_VERSION,
+    openExternal: (page) => opener.openPage(page),
+    reporting,
+  });
+  forwardFocus(app, (window) => window === app.mainWindow);
+
+  // 3, 4.
+  log.setFile(path.join(userDataDir, 'main.log'));
+  log.info('Inicializando app.');
+
+  let ending = false;
+  const quit = async (code = 0) => {
+    if (ending) return;
+    ending = true;
+    await app.shell?.quit();
+    await reporting.flush(2000).catch(() => undefined);
+    exit(code);
+  };
+
+  // 5.
+  if (isInstallerEvent(argv)) {
+    await quit(0);
+    return app;
+  }
+
+  // 6. Development mode is fixed by the build for the whole run.
+  const development = settings.development;
+
+  // 7. Events: exceptions nothing else caught, then readiness (the browser is up) and the rest.
+  process.on('uncaughtException', (error) => log.error(`Exception: ${describe(error)}`));
+  process.on('unhandledRejection', (reason) => log.error(`Exception: ${describe(reason)}`));
+  process.on('SIGTERM', () => void quit(0));
+  process.on('SIGINT', () => void quit(0));
+
+  const shell = await Shell.launch({
+    browserPath: settings.browserPath,
+    profileDir: path.join(userDataDir, 'browser-profile'),
+    webRoot: BUILT_FILES.webRoot,
+    headless: settings.headless,
+    remoteDebuggingPort: settings.remoteDebuggingPort,
+    allowDevTools: development,
+    platform,
+    onOutsideNavigation: (address) => void opener.openAddress(address),
+  });
+  app.shell = shell;
+  shell.on('browser-window-focus', (window) => app.emit('browser-window-focus', window));
+  shell.on('window-all-closed', () => {
+    log.info('Finalizando app.');
+    if (platform !== 'darwin') void quit(0);
+  });
+  shell.on('activate', () => {
+    if (shell.windows().length === 0) void createWindows();
+  });
+  shell.on('quit', () => void quit(0));
+  shell.on('accelerator', (accelerator) => {
+    acceleratorEntries(app.menu)
+      .find((entry) => entry.accelerator === accelerator)
+      ?.click?.();
+  });
+
+  async function createWindows(): Promise<void> {
+    // 1. The menu: without an application menu bar, only its accelerators take effect.
+    app.menu = createTemplate({
+      name: APP_NAME,
+      isPackaged: settings.packaged,
+      platform,
+      quit: () => void quit(0),
+      openExternal: (page) => void opener.openPage(page).catch((error: Error) => log.error(error.message)),
+      focusedWindow: () => shell.focusedWindow(),
+      closeWindowsExcept: (kept) => {
+        for (const window of shell.windows()) if (window !== kept) void window.destroy();
+      },
+    });
+    await shell.setAccelerators(acceleratorEntries(app.menu).map(({ accelerator }) => accelerator));
+
+    // 2, 3. The main window, hidden, with the bridge and the interface page.
+    const main = await shell.createWindow({
+      title: APP_NAME,
+      width: 800,
+      height: 640,
+      minWidth: 360,
+      minHeight: 640,
+      show: false,
+    });
+    app.mainWindow = main;
+    main.on('closed', () => {
+      if (app.mainWindow === main) app.mainWindow = undefined;
+    });
+    await installBridge(main.page, {
+      handlers,
+      origin: APP_ORIGIN,
+      platform,
+      preloadFile: BUILT_FILES.preload,
+    });
+    // The main page may be ready before the splash exists; the hand-over waits for both.
+    let splashCreated: (window: ShellWindow | undefined) => void = () => undefined;
+    const splash = new Promise<ShellWindow | undefined>((resolve) => (splashCreated = resolve));
+    main.once('ready-to-show', () => {
+      setTimeout(() => {
+        void (async () => {
+          await (await splash)?.destroy();
+          await main.show();
+        })();
+      }, SPLASH_HAND_OVER_MS);
+    });
+    main.loadPage('index.html');
+    if (development) void main.toggleDevTools();
+    log.info('Inicialização completa.');
+
+    // 4. The splash, visible at once.
+    const splashWindow = await shell
+      .createWindow({
+        title: APP_NAME,
+        width: 360,
+        height: 300,
+        minWidth: 360,
+        minHeight: 300,
+        maxWidth: 360,
+        maxHeight: 300,
+        show: true,
+        backgroundColor: '#1d4ed8',
+      })
+      .catch((error: unknown) => {
+        splashCreated(undefined);
+        throw error;
+      });
+    splashWindow.loadPage('splash.html');
+    splashCreated(splashWindow);
+  }
+
+  await createWindows();
+  return app;
+}
+
+/** Brings the main window to the front (a second start asked for it). */
+export function bringToFront(app: HostApp): void {
+  void app.mainWindow?.focus();
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
+  return String(error);
+}
