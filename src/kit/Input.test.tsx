@@ -72,5 +72,6 @@ describe('Label', () => {
     );
     expect(screen.getByTitle('Campo Obrigatório!')).toHaveTextContent('*');
     expect(screen.getByRole('textbox', { name: 'Confirmar PIN' })).toBeRequired();
+    expect(screen.getByLabelText('Confirmar PIN')).toHaveAttribute('id', 'pin');
   });
 });

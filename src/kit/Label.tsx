@@ -44,18 +44,24 @@ export function Label({ required = false, helpMessage, className, children, html
   const label = (
     <label htmlFor={htmlFor} className={cn('text-sm font-medium text-neutral', className)} {...props}>
       {children}
-      {required && (
-        // The field itself carries `required`; the mark is for the eye only.
-        <span aria-hidden="true" title="Campo Obrigatório!" className="ml-0.5 cursor-help text-danger">
-          *
-        </span>
-      )}
     </label>
   );
-  if (!helpMessage) return label;
+  // The mark stands beside the label, not in it, so the field's name stays the label's text alone; the field
+  // itself carries `required` for assistive technology.
+  const marked = required ? (
+    <span className="inline-flex items-baseline">
+      {label}
+      <span aria-hidden="true" title="Campo Obrigatório!" className="ml-0.5 cursor-help text-sm text-danger">
+        *
+      </span>
+    </span>
+  ) : (
+    label
+  );
+  if (!helpMessage) return marked;
   return (
     <div className="flex w-full items-center justify-between gap-2">
-      {label}
+      {marked}
       <TooltipHelp helpMessage={helpMessage} open={fieldFocused} />
     </div>
   );

@@ -47,4 +47,33 @@ describe('kit accessibility', () => {
       expect(button).toHaveAccessibleName();
     }
   });
+
+  it('works from the keyboard: tick boxes, choice cards, the eye toggle and the tabs', async () => {
+    const user = userEvent.setup();
+    render(<Gallery />);
+
+    const unticked = screen.getByRole('checkbox', { name: 'Desmarcada' });
+    unticked.focus();
+    await user.keyboard(' ');
+    expect(unticked).toBeChecked();
+
+    const qrCode = screen.getByRole('radio', { name: /QR Code/ });
+    screen.getByRole('radio', { name: /CPF/ }).focus();
+    await user.keyboard('{ArrowDown}');
+    expect(qrCode).toHaveFocus();
+    await user.keyboard(' ');
+    expect(qrCode).toBeChecked();
+
+    const pin = screen.getByLabelText('Novo PIN de 6 dígitos');
+    pin.focus();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Mostrar senha' })).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(pin).toHaveAttribute('type', 'text');
+    expect(screen.getByRole('button', { name: 'Ocultar senha' })).toHaveFocus();
+
+    screen.getByRole('tab', { name: 'Empresas' }).focus();
+    await user.keyboard('{ArrowRight}');
+    expect(screen.getByRole('tabpanel')).toHaveTextContent('Conteúdo da aba Colaboradores.');
+  });
 });

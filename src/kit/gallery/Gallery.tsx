@@ -114,7 +114,7 @@ function StepContent({ title }: { title: string }) {
 /** Every control of the kit in its states, for development only. */
 export function Gallery() {
   const [groupChoice, setGroupChoice] = useState('dia');
-  const [tab, setTab] = useState('cpf');
+  const [tab, setTab] = useState('md');
   const [ticked, setTicked] = useState(true);
   const [company, setCompany] = useState<number | null>(2);
   const [markingType, setMarkingType] = useState('CPF');
