@@ -32,13 +32,13 @@ export function LoadingAnimation({ label = 'Carregando', className, ...props }: 
           return (
             <g key={index} transform={`rotate(${angle} 130 130)`}>
               <rect
-                x="119"
-                y="54"
-                width="22"
-                height="44"
-                rx="11"
+                x="114"
+                y="36"
+                width="32"
+                height="60"
+                rx="16"
                 fill={index === 0 ? '#1d4ed8' : '#d1d5db'}
-                className="animate-loading-mark"
+                className={index === 0 ? 'animate-loading-lead' : 'animate-loading-mark'}
                 style={{
                   transformBox: 'fill-box',
                   transformOrigin: 'center',
