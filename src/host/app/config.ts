@@ -9,10 +9,14 @@ import type { ExternalPage } from '../../protocol/bridge.js';
  * Name of the build-settings file that a packaged build carries next to the compiled host
  * (beside `main.js`, in `dist/node/host/`). Its presence is what makes a build a packaged one.
  *
- * Shape (JSON object, every value a string; the three first are required):
+ * Shape (JSON object, every value a string; the four first are required):
  * `{ "serviceUrl": "https://.../api/", "serviceCredential": "<Base64>", "storeKey": "<64 hex>",
- *    "errorReportingDsn"?: "...", "siteUrl"?: "...", "privacyUrl"?: "...", "termsUrl"?: "..." }`
+ *    "qrSecret": "<at least 32 characters>",
+ *    "errorReportingDsn"?: "...", "siteUrl"?: "...", "privacyUrl"?: "...", "termsUrl"?: "...",
+ *    "loopbackService"?: "1" }`
  * The packaging step writes it from the HORALIS_* variables of its own environment.
+ * `loopbackService` marks a test build (HORALIS_PACKAGE_ALLOW_LOOPBACK=1) that may use an http
+ * service on this machine's loopback; every other packaged build takes https only.
  */
 export const BUILD_SETTINGS_FILE = 'build-settings.json';
 
@@ -25,6 +29,7 @@ export interface BuildSettings {
   siteUrl?: string;
   privacyUrl?: string;
   termsUrl?: string;
+  loopbackService?: string;
 }
 
 /** The compiled host's own folder (`dist/node/host`), where the build-settings file lies. */
@@ -262,6 +267,7 @@ function readBuildSettings(dir: string): BuildSettings {
     siteUrl: text('siteUrl'),
     privacyUrl: text('privacyUrl'),
     termsUrl: text('termsUrl'),
+    loopbackService: text('loopbackService'),
   };
 }
 
@@ -293,7 +299,10 @@ export function loadSettings(sources: SettingsSources): HostSettings {
   const development = !packaged;
   const userDataDir = userDataDirFor(platform, env, home);
   const build = packaged ? readBuildSettings(sources.hostDir) : undefined;
-  const serviceUrl = validateServiceUrl(build ? build.serviceUrl : env.HORALIS_SERVICE_URL, development);
+  const serviceUrl = validateServiceUrl(
+    build ? build.serviceUrl : env.HORALIS_SERVICE_URL,
+    development || build?.loopbackService === '1',
+  );
   const serviceCredential = validateCredential(
     build ? build.serviceCredential : env.HORALIS_SERVICE_CREDENTIAL,
   );
