@@ -1,0 +1,37 @@
+import { useEffect, useRef } from 'react';
+import { LoadingAnimation } from '../../kit/LoadingAnimation';
+import { LoginStepsEnum } from '../../state/settings/enums';
+import { isCompanyAccount } from '../common/loginAnswer';
+import { useSignIn } from './useSignIn';
+
+/** Pause before the first sign-in, in milliseconds. */
+export const FINISHING_SETUP_DELAY_MS = 3000;
+
+/** Step 4: a short pause, then the account of step 0 is signed in and the guard opens the dashboard. */
+export function FinishingSetupForm() {
+  const { login, stepperData } = useSignIn();
+  const signIn = useRef(() => {});
+  useEffect(() => {
+    signIn.current = () => {
+      const account = stepperData[LoginStepsEnum.LOGIN_FORM];
+      if (!isCompanyAccount(account)) {
+        console.error('Sign In failed: ', new Error('No account was held by the login step.'));
+        return;
+      }
+      login(account).catch((error: unknown) => console.error('Sign In failed: ', error));
+    };
+  });
+  // One timer per showing of the step; leaving the screen cancels it and nothing is signed in.
+  useEffect(() => {
+    const timer = setTimeout(() => signIn.current(), FINISHING_SETUP_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div className="flex flex-col items-center gap-4 text-center">
+      <LoadingAnimation />
+      <h1 className="text-base font-medium text-neutral">
+        Por favor, aguarde alguns instantes enquanto finalizamos os ajustes!
+      </h1>
+    </div>
+  );
+}
