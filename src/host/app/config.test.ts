@@ -1,0 +1,190 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  BROWSER_MISSING_MESSAGE,
+  BUILD_SETTINGS_FILE,
+  ConfigError,
+  DEVELOPMENT_KEY_FILE,
+  findBrowser,
+  loadSettings,
+  userDataDirFor,
+  validateServiceUrl,
+} from './config.js';
+
+const folders: string[] = [];
+function folder(): string {
+  const made = mkdtempSync(path.join(tmpdir(), 'horalis-config-'));
+  folders.push(made);
+  return made;
+}
+afterEach(() => {
+  for (const made of folders.splice(0)) rmSync(made, { recursive: true, force: true });
+});
+
+const credential = Buffer.from('quiosque:segredo').toString('base64');
+const key = 'ab'.repeat(32);
+// Settings files of packaged builds also carry the QR secret.
+const qrSecret = 'q'.repeat(48);
+
+describe('validateServiceUrl', () => {
+  it.each([
+    ['https://ponto.example.com/api/', true, true],
+    ['https://ponto.example.com/api/', false, true],
+    ['http://127.0.0.1:8080/api/', true, true],
+    ['http://localhost:8080/api/', true, true],
+    ['http://[::1]:8080/api/', true, true],
+    ['http://127.0.0.1:8080/api/', false, false],
+    ['http://ponto.example.com/api/', true, false],
+    ['https://ponto.example.com/api', true, false],
+    ['https://ponto.example.com/api/?x=1', true, false],
+    ['https://user:pw@ponto.example.com/api/', true, false],
+    ['ftp://ponto.example.com/api/', true, false],
+    ['ponto/api/', true, false],
+    [undefined, true, false],
+  ])('%s (development %s) accepted: %s', (url, development, accepted) => {
+    if (accepted) expect(validateServiceUrl(url, development)).toBe(url);
+    else expect(() => validateServiceUrl(url, development)).toThrow(ConfigError);
+  });
+});
+
+describe('userDataDirFor', () => {
+  it.each([
+    ['linux', {}, '/home/ana/.config/horalis'],
+    ['linux', { XDG_CONFIG_HOME: '/cfg' }, '/cfg/horalis'],
+    ['linux', { XDG_CONFIG_HOME: 'relative' }, '/home/ana/.config/horalis'],
+    ['darwin', {}, '/home/ana/Library/Application Support/horalis'],
+    ['win32', { APPDATA: 'C:\\Users\\ana\\AppData\\Roaming' }, 'C:\\Users\\ana\\AppData\\Roaming\\horalis'],
+    ['linux', { HORALIS_USER_DATA_DIR: '/tmp/k' }, '/tmp/k'],
+  ] as const)('%s %j', (platform, env, expected) => {
+    expect(userDataDirFor(platform, env, '/home/ana')).toBe(expected);
+  });
+});
+
+describe('findBrowser', () => {
+  const files =
+    (...present: string[]) =>
+    (file: string) =>
+      present.includes(file);
+  it.each([
+    [
+      'the named browser',
+      { HORALIS_BROWSER: '/opt/b/chrome' },
+      'linux',
+      ['/opt/b/chrome', '/usr/bin/chromium'],
+      '/opt/b/chrome',
+    ],
+    [
+      'PATH before install places',
+      { PATH: '/x:/y' },
+      'linux',
+      ['/y/google-chrome', '/usr/bin/chromium'],
+      '/y/google-chrome',
+    ],
+    ['the names in their order', { PATH: '/x:/y' }, 'linux', ['/x/msedge', '/y/chromium'], '/y/chromium'],
+    [
+      'a Linux install place',
+      { PATH: '/x' },
+      'linux',
+      ['/opt/google/chrome/chrome'],
+      '/opt/google/chrome/chrome',
+    ],
+    [
+      'a macOS application',
+      {},
+      'darwin',
+      ['/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge'],
+      '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+    ],
+    [
+      'a Windows install place',
+      { PROGRAMFILES: 'C:\\Program Files' },
+      'win32',
+      ['C:\\Program Files\\Microsoft\\Edge\\Application\\msedge.exe'],
+      'C:\\Program Files\\Microsoft\\Edge\\Application\\msedge.exe',
+    ],
+  ] as const)('finds %s', (_case, env, platform, present, expected) => {
+    expect(findBrowser({ env, platform, home: '/h', hostDir: '/none', isFile: files(...present) })).toBe(
+      expected,
+    );
+  });
+
+  it('says what to install when there is none, and refuses a named browser that is missing', () => {
+    const sources = {
+      env: { PATH: '/x' },
+      platform: 'linux' as const,
+      home: '/h',
+      hostDir: '/none',
+      isFile: () => false,
+    };
+    expect(() => findBrowser(sources)).toThrow(BROWSER_MISSING_MESSAGE);
+    expect(BROWSER_MISSING_MESSAGE).toMatch(/Instale o Google Chrome, o Chromium ou o Microsoft Edge/);
+    expect(() => findBrowser({ ...sources, env: { HORALIS_BROWSER: '/nope' } })).toThrow(/HORALIS_BROWSER/);
+  });
+});
+
+describe('loadSettings', () => {
+  const isFile = (file: string) => file === '/usr/bin/chromium';
+
+  it('reads a development run from the environment, with a kept key readable by the user only', () => {
+    const userDataDir = folder();
+    const env = {
+      HORALIS_SERVICE_URL: 'http://127.0.0.1:9000/api/',
+      HORALIS_SERVICE_CREDENTIAL: credential,
+      HORALIS_USER_DATA_DIR: userDataDir,
+      HORALIS_HEADLESS: '1',
+      HORALIS_REMOTE_DEBUGGING_PORT: '9222',
+      HORALIS_SITE_URL: 'https://velmora.example',
+    };
+    const sources = { env, platform: 'linux' as const, home: '/h', hostDir: folder(), isFile };
+    const first = loadSettings(sources);
+    expect(first).toMatchObject({
+      packaged: false,
+      development: true,
+      headless: true,
+      remoteDebuggingPort: 9222,
+      browserPath: '/usr/bin/chromium',
+      externalPages: { site: 'https://velmora.example/' },
+    });
+    expect(first.storeKey).toMatch(/^[0-9a-f]{64}$/);
+    expect(statSync(path.join(userDataDir, DEVELOPMENT_KEY_FILE)).mode & 0o777).toBe(0o600);
+    expect(loadSettings(sources).storeKey).toBe(first.storeKey);
+    expect(loadSettings({ ...sources, env: { ...env, HORALIS_STORE_KEY: key } }).storeKey).toBe(key);
+    expect(() => loadSettings({ ...sources, env: { ...env, HORALIS_STORE_KEY: 'abc' } })).toThrow(
+      ConfigError,
+    );
+  });
+
+  it('takes a packaged build from its settings file and ignores the development variables', () => {
+    const hostDir = folder();
+    const write = (settings: object) =>
+      writeFileSync(path.join(hostDir, BUILD_SETTINGS_FILE), JSON.stringify(settings));
+    const env = {
+      HORALIS_USER_DATA_DIR: folder(),
+      HORALIS_HEADLESS: '1',
+      HORALIS_REMOTE_DEBUGGING_PORT: '9222',
+      HORALIS_SERVICE_URL: 'https://other.example/api/',
+    };
+    const sources = { env, platform: 'linux' as const, home: '/h', hostDir, isFile };
+    write({
+      serviceUrl: 'https://ponto.example/api/',
+      serviceCredential: credential,
+      storeKey: key,
+      qrSecret,
+    });
+    expect(loadSettings(sources)).toMatchObject({
+      packaged: true,
+      development: false,
+      serviceUrl: 'https://ponto.example/api/',
+      headless: false,
+      remoteDebuggingPort: undefined,
+      storeKey: key,
+    });
+
+    write({ serviceUrl: 'https://ponto.example/api/', serviceCredential: credential, qrSecret });
+    expect(() => loadSettings(sources)).toThrow(/storeKey/);
+    write({ serviceUrl: 'http://127.0.0.1/api/', serviceCredential: credential, storeKey: key, qrSecret });
+    expect(() => loadSettings(sources)).toThrow(/https/);
+  });
+});

@@ -1,0 +1,91 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RelayError } from '../relay/index.js';
+import { createHostHandlers, dispatch, type HostServices } from './handlers.js';
+
+function services(overrides: Partial<HostServices> = {}): HostServices {
+  const defaults = {
+    relay: { request: vi.fn(async () => '{"ok":true}') },
+    store: { save: vi.fn(async () => undefined), get: vi.fn(async () => ({ users: [] })) },
+    device: { getDeviceInfo: () => ({ brand: 'Dell Inc.', model: 'OptiPlex 7090' }) },
+    version: '1.4.0',
+    openExternal: vi.fn(async () => undefined),
+    reporting: { pageConfig: () => null, sendPageEnvelope: vi.fn(async () => undefined) },
+    qrKeys: { getQRKey: () => ({ day: '2026-12-22', key: '00' }) },
+  };
+  return { ...defaults, ...overrides };
+}
+
+describe('dispatch', () => {
+  it('answers in an envelope with the handler value', async () => {
+    const given = services();
+    const handlers = createHostHandlers(given);
+    expect(await dispatch(handlers, 'platform.getVersion', [])).toEqual({ ok: true, value: '1.4.0' });
+    expect(await dispatch(handlers, 'storage.get', [true, 'app\\usr'])).toEqual({
+      ok: true,
+      value: { users: [] },
+    });
+    expect(
+      await dispatch(handlers, 'api.request', [{ url: 'ponto', body: [1], method: 'post' }, true]),
+    ).toEqual({
+      ok: true,
+      value: '{"ok":true}',
+    });
+    expect(given.relay.request).toHaveBeenCalledWith({ url: 'ponto', body: [1], method: 'post' }, true);
+  });
+
+  it.each([
+    ['an unknown operation', 'fs.readFile', []],
+    ['an inherited name', 'toString', []],
+    ['arguments that are not a list', 'platform.getVersion', 'x'],
+    ['a store flag that is not a boolean', 'storage.save', [{}, 'yes', 'app\\usr']],
+    ['a file name that is not a text', 'storage.get', [true, ['app', 'usr']]],
+    ['a method other than post or get', 'api.request', [{ url: 'ponto', method: 'delete' }, false]],
+    ['an external page that is not one of the three', 'platform.openExternal', ['file:///etc/passwd']],
+  ])('refuses %s as invalid, calling nothing', async (_case, name, args) => {
+    const given = services();
+    const answer = await dispatch(createHostHandlers(given), name, args);
+    expect(answer).toMatchObject({ ok: false, error: { kind: 'invalid' } });
+    expect(given.relay.request).not.toHaveBeenCalled();
+    expect(given.store.save).not.toHaveBeenCalled();
+    expect(given.openExternal).not.toHaveBeenCalled();
+  });
+
+  it('keeps the kind, message and status of relay failures', async () => {
+    const failures = [
+      new RelayError('unauthorized', 'Não autorizado'),
+      new RelayError('http', 'Request failed with status code 500', { status: 500, body: 'x' }),
+      new RelayError('cancelled', 'canceled'),
+    ];
+    const answers = [];
+    for (const failure of failures) {
+      const handlers = createHostHandlers(services({ relay: { request: () => Promise.reject(failure) } }));
+      answers.push(await dispatch(handlers, 'api.request', [{ url: 'ponto', method: 'post' }, false]));
+    }
+    expect(answers).toEqual([
+      { ok: false, error: { kind: 'unauthorized', message: 'Não autorizado' } },
+      {
+        ok: false,
+        error: { kind: 'http', message: 'Request failed with status code 500', data: { status: 500 } },
+      },
+      { ok: false, error: { kind: 'cancelled', message: 'canceled' } },
+    ]);
+  });
+
+  it('answers store failures with their message and other failures as internal', async () => {
+    const store = {
+      save: () => Promise.reject(new Error('the key must be of length 64 caracter')),
+      get: async () => undefined,
+    };
+    const handlers = createHostHandlers(
+      services({ store, openExternal: () => Promise.reject(new Error('boom')) }),
+    );
+    expect(await dispatch(handlers, 'storage.save', [{}, true, 'app\\usr'])).toEqual({
+      ok: false,
+      error: { kind: 'storage', message: 'the key must be of length 64 caracter' },
+    });
+    expect(await dispatch(handlers, 'platform.openExternal', ['site'])).toEqual({
+      ok: false,
+      error: { kind: 'internal', message: 'boom' },
+    });
+  });
+});
