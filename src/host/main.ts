@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     process.exit(0);
   }
 
-  const log = createLog({ secrets: [settings.serviceCredential, settings.storeKey] });
+  const log = createLog({ secrets: [settings.serviceCredential, settings.storeKey, settings.qrSecret] });
   const exit = (code: number) => {
     void claim.lock.release().finally(() => process.exit(code));
   };

@@ -37,6 +37,14 @@ export interface BridgeFailure {
 /** Every host answer travels in this envelope, never as a bare string. */
 export type BridgeEnvelope<T> = { ok: true; value: T } | { ok: false; error: BridgeFailure };
 
+/** A company's QR signing key of one UTC day, as the host derives it from its secret. */
+export interface QRKey {
+  /** The UTC day the key signs, "YYYY-MM-DD". */
+  day: string;
+  /** 32 bytes, in lower-case hex. */
+  key: string;
+}
+
 /** Error-reporting settings the page needs to build its own envelopes (sent through the host). */
 export interface ReportingConfig {
   dsn: string;
@@ -65,6 +73,8 @@ export interface HostOperations {
   'platform.getReportingConfig': () => Promise<ReportingConfig | null>;
   /** Forwards one error-reporting envelope (serialised) to the host's client. */
   'platform.sendReport': (envelope: string) => Promise<void>;
+  /** Today's QR signing key of a company; the secret it comes from stays in the host. */
+  'platform.getQRKey': (companyId: number) => Promise<QRKey>;
 }
 
 export type HostOperationName = keyof HostOperations;
@@ -116,6 +126,7 @@ export interface HoralisBridge {
     openExternal(page: ExternalPage): Promise<void>;
     getReportingConfig(): Promise<ReportingConfig | null>;
     sendReport(envelope: string): Promise<void>;
+    getQRKey(companyId: number): Promise<QRKey>;
   };
 }
 

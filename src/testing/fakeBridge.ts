@@ -123,6 +123,16 @@ export class FakeHostCallError extends Error {
   }
 }
 
+/** A stand-in for the host's key of a company's day: distinct per company and day, and fixed. */
+export function fakeQRKey(companyId: number, day: string): string {
+  const seed = `${companyId}|${day}|`;
+  let hex = '';
+  for (let i = 0; hex.length < 64; i++) {
+    hex += ((seed.charCodeAt(i % seed.length) * 31 + i * 7) % 256).toString(16).padStart(2, '0');
+  }
+  return hex.slice(0, 64);
+}
+
 export const FAKE_SAVE_FAILURE = 'Ocorreu uma falha ao salvar os dados no arquivo.';
 
 function jsonCopy<T>(value: T): T {
@@ -231,6 +241,10 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
       sendReport: (envelope: string) => {
         bridge.reports.push(envelope);
         return Promise.resolve();
+      },
+      getQRKey: (companyId: number) => {
+        const day = new Date().toISOString().slice(0, 10);
+        return Promise.resolve({ day, key: fakeQRKey(companyId, day) });
       },
     },
     files,

@@ -4,6 +4,7 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ExternalPage } from '../../protocol/bridge.js';
+import { developmentQRSecret, MIN_QR_SECRET_LENGTH } from './qrKey.js';
 
 /**
  * Name of the build-settings file that a packaged build carries next to the compiled host
@@ -25,6 +26,7 @@ export interface BuildSettings {
   serviceUrl: string;
   serviceCredential: string;
   storeKey: string;
+  qrSecret: string;
   errorReportingDsn?: string;
   siteUrl?: string;
   privacyUrl?: string;
@@ -53,6 +55,8 @@ export interface HostSettings {
   serviceUrl: string;
   serviceCredential: string;
   storeKey: string;
+  /** Secret from which the host derives the per-company, per-day keys of the dashboard's QR code. */
+  qrSecret: string;
   userDataDir: string;
   browserPath: string;
   headless: boolean;
@@ -122,6 +126,13 @@ const STORE_KEY_PATTERN = /^[0-9a-fA-F]{64}$/;
 function validateStoreKey(value: string): string {
   if (!STORE_KEY_PATTERN.test(value)) {
     throw new ConfigError('HORALIS_STORE_KEY deve ter 64 caracteres hexadecimais.');
+  }
+  return value;
+}
+
+function validateQRSecret(value: string): string {
+  if (value.length < MIN_QR_SECRET_LENGTH) {
+    throw new ConfigError(`HORALIS_QR_SECRET deve ter pelo menos ${MIN_QR_SECRET_LENGTH} caracteres.`);
   }
   return value;
 }
@@ -252,7 +263,7 @@ function readBuildSettings(dir: string): BuildSettings {
   const record = parsed as Record<string, unknown>;
   const text = (field: keyof BuildSettings): string | undefined =>
     typeof record[field] === 'string' && record[field] !== '' ? (record[field] as string) : undefined;
-  const required = (field: 'serviceUrl' | 'serviceCredential' | 'storeKey'): string => {
+  const required = (field: 'serviceUrl' | 'serviceCredential' | 'storeKey' | 'qrSecret'): string => {
     const value = text(field);
     if (value === undefined) {
       throw new ConfigError(`A instalação está incompleta: falta "${field}" em ${BUILD_SETTINGS_FILE}.`);
@@ -263,6 +274,7 @@ function readBuildSettings(dir: string): BuildSettings {
     serviceUrl: required('serviceUrl'),
     serviceCredential: required('serviceCredential'),
     storeKey: required('storeKey'),
+    qrSecret: required('qrSecret'),
     errorReportingDsn: text('errorReportingDsn'),
     siteUrl: text('siteUrl'),
     privacyUrl: text('privacyUrl'),
@@ -309,6 +321,9 @@ export function loadSettings(sources: SettingsSources): HostSettings {
   const storeKey = validateStoreKey(
     build ? build.storeKey : env.HORALIS_STORE_KEY || developmentStoreKey(userDataDir),
   );
+  const qrSecret = validateQRSecret(
+    build ? build.qrSecret : env.HORALIS_QR_SECRET || developmentQRSecret(userDataDir),
+  );
   const pick = (buildValue: string | undefined, envValue: string | undefined) =>
     build ? buildValue : envValue;
   return {
@@ -318,6 +333,7 @@ export function loadSettings(sources: SettingsSources): HostSettings {
     serviceUrl,
     serviceCredential,
     storeKey,
+    qrSecret,
     userDataDir,
     browserPath: findBrowser(sources),
     headless: development && env.HORALIS_HEADLESS === '1',

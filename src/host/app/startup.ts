@@ -14,6 +14,7 @@ import { isInstallerEvent } from './installerEvent.js';
 import type { HostLog } from './log.js';
 import { createTemplate, type MenuEntry, type MenuGroup } from './menu.js';
 import { createExternalOpener } from './openExternal.js';
+import { createQRKeySource } from './qrKey.js';
 import { initReporting } from './reporting.js';
 
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -59,7 +60,7 @@ export async function startHost({ settings, log, argv, exit }: StartOptions): Pr
     dsn: settings.errorReportingDsn,
     release: `horalis@${APP_VERSION}`,
     serviceUrl: settings.serviceUrl,
-    secrets: [settings.serviceCredential, settings.storeKey],
+    secrets: [settings.serviceCredential, settings.storeKey, settings.qrSecret],
   });
 
   // 2. Handlers: service relay, device queries with version and device info, store, focus forwarding.
@@ -87,6 +88,7 @@ export async function startHost({ settings, log, argv, exit }: StartOptions): Pr
     version: APP_VERSION,
     openExternal: (page) => opener.openPage(page),
     reporting,
+    qrKeys: createQRKeySource(settings.qrSecret),
   });
   forwardFocus(app, (window) => window === app.mainWindow);
 

@@ -6,6 +6,7 @@ import type {
   HostOperationName,
   HostOperationResult,
   HostOperations,
+  QRKey,
   ReportingConfig,
   ServiceRequest,
 } from '../../protocol/bridge.js';
@@ -22,6 +23,7 @@ export interface HostServices {
   version: string;
   openExternal(page: ExternalPage): Promise<void>;
   reporting: { pageConfig(): ReportingConfig | null; sendPageEnvelope(envelope: string): Promise<void> };
+  qrKeys: { getQRKey(companyId: number): QRKey };
 }
 
 type Handlers = {
@@ -41,6 +43,7 @@ export function createHostHandlers(services: HostServices): Handlers {
     'platform.openExternal': (page) => services.openExternal(page),
     'platform.getReportingConfig': async () => services.reporting.pageConfig(),
     'platform.sendReport': (envelope) => services.reporting.sendPageEnvelope(envelope),
+    'platform.getQRKey': async (companyId) => services.qrKeys.getQRKey(companyId),
   } satisfies HostOperations;
 }
 
@@ -95,6 +98,10 @@ const argumentParsers: { [K in HostOperationName]: (args: readonly unknown[]) =>
   },
   'platform.getReportingConfig': () => [],
   'platform.sendReport': ([envelope]) => [textArgument(envelope, 'envelope', MAX_REPORT_LENGTH)],
+  'platform.getQRKey': ([companyId]) => {
+    if (!Number.isSafeInteger(companyId)) throw invalid('empresa inválida');
+    return [companyId as number];
+  },
 };
 
 function isOperationName(name: unknown): name is HostOperationName {

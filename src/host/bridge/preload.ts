@@ -123,6 +123,7 @@ function setUp(setup: PreloadSetup): void {
       call('platform.openExternal', page),
     getReportingConfig: () => call('platform.getReportingConfig'),
     sendReport: (envelope: string) => call('platform.sendReport', envelope),
+    getQRKey: (companyId: number) => call('platform.getQRKey', companyId),
   });
 
   // Groups go in the order api, storage, lifecycle, platform.
