@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { statSync } from 'node:fs';
 import path from 'node:path';
@@ -199,6 +200,45 @@ describe('the host seen from the kiosk page', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(kiosk.page.url()).toMatch(/^https:\/\/app\.horalis\.local\/index\.html/);
+  });
+
+  it('shows the main window at its size once the splash has gone, and grants no permission', async () => {
+    const session = await kiosk.page.context().newCDPSession(kiosk.page);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+    expect(bounds).toMatchObject({ width: 800, height: 640, windowState: 'normal' });
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 300, height: 500 } });
+    await expect
+      .poll(async () => (await session.send('Browser.getWindowBounds', { windowId })).bounds, {
+        timeout: 5000,
+      })
+      .toMatchObject({ width: 360, height: 640 });
+    await session.detach();
+
+    const pages = kiosk.browser.contexts().flatMap((context) => context.pages().map((page) => page.url()));
+    expect(pages.filter((url) => url.includes('splash.html'))).toEqual([]);
+    const permission = await kiosk.page.evaluate(() => Notification.requestPermission());
+    expect(permission).not.toBe('granted');
+  });
+
+  it('sends a second start on the same files back with a message, the first one running on', async () => {
+    const second = spawn(process.execPath, [path.resolve('dist/node/host/main.js')], {
+      env: {
+        ...process.env,
+        HORALIS_USER_DATA_DIR: kiosk.userDataDir,
+        HORALIS_HEADLESS: '1',
+        HORALIS_SERVICE_URL: serviceUrl,
+        HORALIS_SERVICE_CREDENTIAL: credential,
+        HORALIS_STORE_KEY: kiosk.storeKey,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let printed = '';
+    second.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString('utf8')));
+    const code = await new Promise<number | null>((resolve) => second.once('exit', resolve));
+    expect({ code, printed }).toEqual({ code: 0, printed: 'O Horalis já está em execução.\n' });
+    expect(await kiosk.page.evaluate(() => window.horalis.platform.getVersion())).toBe('1.4.0');
+    expect(kiosk.readLog().filter((line) => line.includes('Inicializando app.'))).toHaveLength(1);
   });
 
   it('logs its start in main.log, and its end when the last window closes', async () => {
