@@ -213,6 +213,16 @@ describe('the host seen from the kiosk page', () => {
         timeout: 5000,
       })
       .toMatchObject({ width: 360, height: 640 });
+
+    // A development run answers the menu's accelerators on the focused window.
+    await kiosk.page.keyboard.press('F11');
+    await expect
+      .poll(async () => (await session.send('Browser.getWindowBounds', { windowId })).bounds.windowState)
+      .toBe('fullscreen');
+    await kiosk.page.keyboard.press('F11');
+    await expect
+      .poll(async () => (await session.send('Browser.getWindowBounds', { windowId })).bounds.windowState)
+      .toBe('normal');
     await session.detach();
 
     const pages = kiosk.browser.contexts().flatMap((context) => context.pages().map((page) => page.url()));

@@ -352,6 +352,8 @@ export class Shell extends EventEmitter<ShellEvents> {
         const entry = this.accelerators?.find(
           ({ combo: known }) => isCombo(combo) && sameCombo(known, combo),
         );
+        // A key came from this window, so it has the focus even if no focus event said so.
+        this.focused = window;
         if (entry) this.emit('accelerator', entry.accelerator, window);
       }
     });
