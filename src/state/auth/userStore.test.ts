@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import type { UserRecord } from '../../protocol/service';
+import { removesEveryAccount, withoutCompanies, type UserStoreRecord } from './userStore';
+
+const users: UserRecord[] = [1, 2, 3].map((ID) => ({ ID, Nome: `Empresa ${ID}`, Doc: '' }));
+
+describe('removal of companies from the user store', () => {
+  it.each([
+    [[1, 2, 3], true],
+    [[3, 1, 2], true],
+    [[1, 2], false],
+    // Same count as the accounts, but one is not among them: not a removal of all.
+    [[1, 2, 99], false],
+    [[1, 1, 2], false],
+  ])('%j removes every account: %s', (ids, expected) => {
+    expect(removesEveryAccount(ids, users)).toBe(expected);
+  });
+
+  it.each([
+    ['selected removed: first remaining', 2, [2], [1, 3], 1],
+    ['selected kept', 3, [1], [2, 3], 3],
+    ['no selection: first remaining', undefined, [1], [2, 3], 2],
+  ])('%s', (_case, selectedUserId, ids, remaining, selected) => {
+    const record: UserStoreRecord & { own: string } = { users, selectedUserId, own: 'kept' };
+    const next = withoutCompanies(record, ids);
+    expect(next).toMatchObject({ selectedUserId: selected, own: 'kept' });
+    expect(next.users.map((user) => user.ID)).toEqual(remaining);
+  });
+});
