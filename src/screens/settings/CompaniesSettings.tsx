@@ -1,4 +1,65 @@
-/** Placeholder until the screen is built; the screen's owner replaces this file. */
+import { useId, useMemo, useState } from 'react';
+import { Button } from '../../kit/Button';
+import { Container } from '../../kit/Container';
+import { RoundedTabsContent, RoundedTabsRoot } from '../../kit/RoundedTabs';
+import { useAppointments } from '../../state/appointments/AppointmentsProvider';
+import { useAuth } from '../../state/auth/AuthProvider';
+import { useContributors } from '../../state/contributors/ContributorsProvider';
+import { getAllContributors } from '../../state/contributors/getAllContributors';
+import { AppointmentsHistoryTable } from './AppointmentsHistoryTable';
+import { CompaniesTable } from './CompaniesTable';
+import { ContributorsTable } from './ContributorsTable';
+import { appointmentsTabLabel, companiesTabLabel, contributorsTabLabel } from './settingsTexts';
+import { SettingsTabBar, settingsTabEntryId, type SettingsTabValue } from './SettingsTabBar';
+
+/** The settings screen: PIN and marking changes, and the companies, employees and history tabs. */
 export function CompaniesSettings() {
-  return <h1>CompaniesSettings</h1>;
+  const [tab, setTab] = useState<SettingsTabValue>('companies');
+  const idPrefix = useId();
+  const { users } = useAuth();
+  const { allContributors } = useContributors();
+  const { appointmentsHistory, pendingAppointments } = useAppointments();
+  const contributors = useMemo(() => getAllContributors(allContributors, users), [allContributors, users]);
+
+  const entries = [
+    { value: 'companies' as const, label: companiesTabLabel(users.length) },
+    { value: 'contributors' as const, label: contributorsTabLabel(contributors.length) },
+    { value: 'history' as const, label: appointmentsTabLabel(pendingAppointments.length) },
+  ];
+  // Content exists only while its tab is chosen, so leaving a tab drops its search, sorting and selection.
+  const panel = (value: SettingsTabValue) => ({
+    value,
+    'aria-labelledby': settingsTabEntryId(idPrefix, value),
+    className: 'flex flex-1 flex-col',
+  });
+
+  return (
+    <Container.Root>
+      <Container.TopContent className="flex flex-col gap-3 sm:flex-row sm:items-center sm:justify-between">
+        <Container.Title name="Configurações" />
+        <div className="flex flex-wrap gap-2">
+          <Button color="tertiary" size="sm">
+            Alterar PIN
+          </Button>
+          <Button color="tertiary" size="sm">
+            Alterar Marcação
+          </Button>
+        </div>
+      </Container.TopContent>
+      <SettingsTabBar entries={entries} value={tab} onValueChange={setTab} idPrefix={idPrefix} />
+      <Container.BodyContent>
+        <RoundedTabsRoot value={tab} className="flex-1">
+          <RoundedTabsContent {...panel('companies')}>
+            <CompaniesTable users={users} />
+          </RoundedTabsContent>
+          <RoundedTabsContent {...panel('contributors')}>
+            <ContributorsTable contributors={contributors} />
+          </RoundedTabsContent>
+          <RoundedTabsContent {...panel('history')}>
+            <AppointmentsHistoryTable appointmentsHistory={appointmentsHistory} />
+          </RoundedTabsContent>
+        </RoundedTabsRoot>
+      </Container.BodyContent>
+    </Container.Root>
+  );
 }
