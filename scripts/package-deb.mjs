@@ -1,0 +1,230 @@
+// `npm run package:deb`: the Debian package build/horalis_<version>_<arch>.deb made from the packaged
+// build in build/package/ (run `npm run package` first). It carries this machine's Node runtime,
+// because Debian's own nodejs is older than the host needs.
+import { spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const stageDir = path.join(root, 'build', 'package');
+const workDir = path.join(root, 'build', 'deb');
+const tree = path.join(workDir, 'root');
+const installDir = '/usr/lib/horalis';
+const settingsFile = 'dist/node/host/build-settings.json';
+
+/** The browsers the kiosk can drive, in the order the host looks for them. */
+const BROWSER_DEPENDS = 'chromium | google-chrome-stable | microsoft-edge-stable';
+
+function fail(message) {
+  process.stderr.write(`package:deb: ${message}\n`);
+  process.exit(1);
+}
+
+function capture(command, args, options = {}) {
+  const result = spawnSync(command, args, { encoding: 'utf8', ...options });
+  if (result.error || result.status !== 0) {
+    fail(`${command} ${args.join(' ')} falhou: ${result.error?.message ?? result.stderr.trim()}`);
+  }
+  return result.stdout.trim();
+}
+
+function has(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+/** True when `version` ("20.20.2") meets an engines range of the form ">=20.19". */
+function meetsEngine(version, range) {
+  const match = /^>=\s*(\d+)(?:\.(\d+))?(?:\.(\d+))?$/.exec(range.trim());
+  if (!match) fail(`faixa de versão do Node não suportada em engines: ${range}`);
+  const wanted = match.slice(1).map((part) => Number(part ?? 0));
+  const actual = version.split('.').map(Number);
+  for (let index = 0; index < 3; index += 1) {
+    if (actual[index] !== wanted[index]) return actual[index] > wanted[index];
+  }
+  return true;
+}
+
+/** Node's licence text, wherever this machine's runtime keeps it. */
+function nodeLicence(nodeBinary) {
+  const prefix = path.dirname(path.dirname(nodeBinary));
+  const candidates = [
+    '/usr/share/doc/nodejs/LICENSE',
+    path.join(prefix, 'LICENSE'),
+    path.join(prefix, 'share/doc/node/LICENSE'),
+  ];
+  const found = candidates.find((file) => existsSync(file));
+  if (!found) fail(`licença do Node não encontrada (procurada em ${candidates.join(', ')}).`);
+  return readFileSync(found, 'utf8');
+}
+
+/** Every entry below a folder, folders first. */
+function walk(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true }).map((entry) => ({
+    file: path.join(entry.parentPath, entry.name),
+    isDirectory: entry.isDirectory(),
+    isFile: entry.isFile(),
+  }));
+}
+
+function isElf(file) {
+  const bytes = readFileSync(file).subarray(0, 4);
+  return bytes.length === 4 && bytes.toString('latin1') === '\x7fELF';
+}
+
+/** The shared-library dependencies of the package's binaries, as Debian computes them. */
+function libraryDepends(binaries) {
+  if (!has('dpkg-shlibdeps')) fail('dpkg-shlibdeps não encontrado: instale o pacote dpkg-dev.');
+  const scratch = mkdtempSync(path.join(tmpdir(), 'horalis-shlibs-'));
+  try {
+    mkdirSync(path.join(scratch, 'debian'));
+    writeFileSync(
+      path.join(scratch, 'debian/control'),
+      'Source: horalis\n\nPackage: horalis\nArchitecture: any\n',
+    );
+    const output = capture('dpkg-shlibdeps', ['-O', ...binaries], { cwd: scratch });
+    const line = output.split('\n').find((entry) => entry.startsWith('shlibs:Depends='));
+    return line ? line.slice('shlibs:Depends='.length) : '';
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** Owner-writable, world-readable modes, executables keeping their execute bits. */
+function normaliseModes() {
+  chmodSync(tree, 0o755);
+  for (const entry of walk(tree)) {
+    if (entry.isDirectory) chmodSync(entry.file, 0o755);
+    else if (entry.isFile) chmodSync(entry.file, statSync(entry.file).mode & 0o111 ? 0o755 : 0o644);
+  }
+}
+
+function writeFile(relative, content, mode = 0o644) {
+  const file = path.join(tree, relative);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, content, { mode });
+  chmodSync(file, mode);
+}
+
+function main() {
+  if (process.platform !== 'linux') fail('o pacote Debian só é gerado no Linux.');
+  for (const tool of ['dpkg-deb', 'dpkg']) if (!has(tool)) fail(`${tool} não encontrado.`);
+  if (!existsSync(path.join(stageDir, settingsFile))) {
+    fail('versão instalável não encontrada em build/package: execute npm run package antes.');
+  }
+  const manifest = JSON.parse(readFileSync(path.join(stageDir, 'package.json'), 'utf8'));
+  const { version } = manifest;
+  const arch = capture('dpkg', ['--print-architecture']);
+  const nodeBinary = realpathSync(process.execPath);
+  if (!meetsEngine(process.versions.node, manifest.engines?.node ?? '>=0')) {
+    fail(`o Node desta máquina (${process.versions.node}) não atende a ${manifest.engines.node}.`);
+  }
+
+  rmSync(workDir, { recursive: true, force: true });
+  // The tree holds the build settings: only the owner may enter its parent folder.
+  mkdirSync(workDir, { recursive: true, mode: 0o700 });
+  chmodSync(workDir, 0o700);
+  mkdirSync(tree, { mode: 0o755 });
+
+  const lib = path.join(tree, installDir);
+  cpSync(stageDir, lib, { recursive: true });
+  mkdirSync(path.join(lib, 'runtime'), { recursive: true });
+  copyFileSync(nodeBinary, path.join(lib, 'runtime/node'));
+  chmodSync(path.join(lib, 'runtime/node'), 0o755);
+
+  writeFile(
+    'usr/bin/horalis',
+    `#!/bin/sh\n# Starts the Horalis kiosk with the Node runtime it carries.\nexec ${installDir}/runtime/node ${installDir}/dist/node/host/main.js "$@"\n`,
+    0o755,
+  );
+  writeFile(
+    'usr/share/applications/horalis.desktop',
+    [
+      '[Desktop Entry]',
+      'Type=Application',
+      'Version=1.0',
+      'Name=Horalis',
+      'GenericName=Relógio de ponto',
+      'Comment=Quiosque de registro de ponto para empresas',
+      'Exec=horalis',
+      'Icon=horalis',
+      'Terminal=false',
+      'Categories=Office;',
+      'StartupNotify=true',
+      '',
+    ].join('\n'),
+  );
+  writeFile(
+    'usr/share/icons/hicolor/scalable/apps/horalis.svg',
+    readFileSync(path.join(root, 'src/assets/logo.svg')),
+  );
+  writeFile(
+    'usr/share/doc/horalis/copyright',
+    [
+      'Horalis',
+      '',
+      `Este pacote inclui o ambiente de execução Node.js ${process.versions.node} em ${installDir}/runtime/node,`,
+      'distribuído sob a licença abaixo. As bibliotecas em node_modules trazem cada uma a sua licença.',
+      '',
+      nodeLicence(nodeBinary),
+    ].join('\n'),
+  );
+
+  normaliseModes();
+
+  const binaries = walk(lib)
+    .filter((entry) => entry.isFile && isElf(entry.file))
+    .map((entry) => entry.file);
+  const depends = [libraryDepends(binaries), BROWSER_DEPENDS].filter(Boolean).join(', ');
+  const installedKb = walk(tree)
+    .filter((entry) => entry.isFile)
+    .reduce((sum, entry) => sum + Math.ceil(statSync(entry.file).size / 1024), 0);
+  const maintainer = process.env.HORALIS_PACKAGE_MAINTAINER?.trim() || 'Velmora <horalis@velmora.invalid>';
+  writeFile(
+    'DEBIAN/control',
+    [
+      'Package: horalis',
+      `Version: ${version}`,
+      `Architecture: ${arch}`,
+      `Maintainer: ${maintainer}`,
+      `Installed-Size: ${installedKb}`,
+      `Depends: ${depends}`,
+      'Section: misc',
+      'Priority: optional',
+      'Description: Relógio de ponto em quiosque para empresas brasileiras',
+      ' O Horalis transforma o computador num quiosque de registro de ponto: os',
+      ' colaboradores marcam o ponto pelo CPF ou pelo código QR, e as marcações',
+      ' são guardadas cifradas no computador e enviadas ao serviço de ponto.',
+      '',
+    ].join('\n'),
+  );
+  chmodSync(path.join(tree, 'DEBIAN'), 0o755);
+
+  const output = path.join(root, 'build', `horalis_${version}_${arch}.deb`);
+  rmSync(output, { force: true });
+  capture('dpkg-deb', ['--root-owner-group', '--build', tree, output]);
+  // The package carries the build settings: it is handed on, never left readable to everyone.
+  chmodSync(output, 0o600);
+  rmSync(workDir, { recursive: true, force: true });
+
+  const size = (statSync(output).size / 1024 / 1024).toFixed(1);
+  process.stdout.write(
+    `Pacote Debian em ${path.relative(root, output)} (${size} MB; Node ${process.versions.node} incluído; Depends: ${depends}).\n`,
+  );
+}
+
+main();
