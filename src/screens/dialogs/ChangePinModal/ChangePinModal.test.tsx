@@ -1,0 +1,307 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { useRef } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Alert } from '../../../kit/alert/Alert';
+import type { UserRecord } from '../../../protocol/service';
+import { createFakeBridge, installFakeBridge, type FakeBridge } from '../../../testing/fakeBridge';
+import { accessibilityViolations, KioskTestRoot, provideResizeObserver } from '../../common/kioskTestRoot';
+import { ChangePinModal, type ChangePinModalHandle, type ChangePinModalProps } from './ChangePinModal';
+
+const LOGIN = 'registro/loginpontotablet';
+const USERS = 'app\\usr';
+const SETTINGS = 'app\\cfg';
+const aguia: UserRecord = { ID: 101, Nome: 'ÁGUIA TRANSPORTES', Doc: '12345678000190' };
+const beta: UserRecord = { ID: 202, Nome: 'BETA COMÉRCIO', Doc: '98765432000110' };
+const signedIn = { users: [aguia], selectedUserId: 101 };
+
+let bridge: FakeBridge;
+let uninstall = () => {};
+
+function Owner(options: Omit<ChangePinModalProps, 'ref'>) {
+  const pinModal = useRef<ChangePinModalHandle>(null);
+  return (
+    <>
+      <button type="button" onClick={() => pinModal.current?.show()}>
+        Configurações
+      </button>
+      <ChangePinModal ref={pinModal} {...options} />
+    </>
+  );
+}
+
+async function renderDialog(
+  options: Omit<ChangePinModalProps, 'ref'> = {},
+  { registeredPin = '123456', login = (): unknown => aguia } = {},
+) {
+  bridge = createFakeBridge({
+    files: { [USERS]: signedIn, [SETTINGS]: { selectedType: 'CPF', registeredPin } },
+    api: { [LOGIN]: () => login() },
+  });
+  uninstall = installFakeBridge(bridge);
+  render(
+    <KioskTestRoot>
+      <Owner {...options} />
+    </KioskTestRoot>,
+  );
+  await act(() => bridge.idle());
+}
+
+const open = (user: UserEvent) => user.click(screen.getByRole('button', { name: 'Configurações' }));
+const dialog = () => screen.getByRole('dialog');
+const press = (user: UserEvent, name: string) => user.click(within(dialog()).getByRole('button', { name }));
+const pinField = () => screen.getByLabelText('PIN');
+const loginField = () => screen.getByRole('textbox', { name: /Login/ });
+
+async function signInAgain(user: UserEvent) {
+  await user.type(loginField(), 'aguia@demo.horalis');
+  await user.type(screen.getByLabelText(/Senha/), 'demo123');
+  await press(user, 'Avançar');
+}
+
+async function typeNewPin(user: UserEvent, pin: string) {
+  await screen.findByRole('heading', { name: 'Alterar PIN' });
+  await user.type(screen.getByLabelText(/Novo PIN de 6 dígitos/), pin);
+  await user.type(screen.getByLabelText(/Confirmar PIN/), pin);
+  await press(user, 'Alterar PIN');
+}
+
+beforeAll(provideResizeObserver);
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  uninstall();
+});
+
+describe('ChangePinModal: the gate', () => {
+  it('opens with the focus on the PIN, refuses a wrong PIN and runs onSuccess for the right one', async () => {
+    const onSuccess = vi.fn();
+    const user = userEvent.setup();
+    await renderDialog({ onSuccess });
+    await open(user);
+    expect(screen.getByRole('dialog', { name: 'Informe o PIN' })).toBeInTheDocument();
+    expect(pinField()).toHaveFocus();
+
+    await user.type(pinField(), '12345{Enter}');
+    expect(await screen.findByText('O pin deve ter 6 dígitos')).toBeInTheDocument();
+    await user.type(pinField(), '9{Enter}');
+    expect(await screen.findByText('PIN inválido')).toBeInTheDocument();
+    expect(onSuccess).not.toHaveBeenCalled();
+
+    await user.clear(pinField());
+    await user.type(pinField(), '123456');
+    await press(user, 'Avançar');
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+  });
+
+  it('closes itself on the right PIN when the owner gives no onSuccess', async () => {
+    const user = userEvent.setup();
+    await renderDialog();
+    await open(user);
+    await user.type(pinField(), '123456{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('raises the error alert instead of comparing when no PIN is registered', async () => {
+    const alert = vi.spyOn(Alert, 'error');
+    const onSuccess = vi.fn();
+    const user = userEvent.setup();
+    await renderDialog({ onSuccess }, { registeredPin: '' });
+    await open(user);
+    await user.type(pinField(), '000000{Enter}');
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith({
+        description: 'Ocorreu um erro ao validar o PIN, realize o cadastro do PIN novamente.',
+      }),
+    );
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog', { name: 'Informe o PIN' })).toBeInTheDocument();
+  });
+
+  it('keeps only digits in the PIN field, also when pasted', async () => {
+    const user = userEvent.setup();
+    await renderDialog();
+    await open(user);
+    await user.paste('1a2b3c4d5e6f7');
+    expect(pinField()).toHaveValue('123456');
+  });
+
+  it('has no accessibility violations while open', async () => {
+    const user = userEvent.setup();
+    await renderDialog();
+    await open(user);
+    expect(await accessibilityViolations(dialog())).toEqual([]);
+  });
+});
+
+describe('ChangePinModal: the change of PIN', () => {
+  it('from the gate: credentials, new PIN, confirmation, and back at the gate where only the new PIN opens', async () => {
+    const onSuccess = vi.fn();
+    const user = userEvent.setup();
+    await renderDialog({ onSuccess });
+    await open(user);
+    await press(user, 'Alterar PIN');
+    expect(screen.getByRole('dialog', { name: 'Alterar PIN' })).toBeInTheDocument();
+    expect(loginField()).toHaveFocus();
+
+    await signInAgain(user);
+    await waitFor(() => expect(screen.getByLabelText(/Novo PIN de 6 dígitos/)).toHaveFocus());
+    // The login only proves the right; the accounts are not written again.
+    expect(bridge.saves.filter((save) => save.fileName === USERS)).toEqual([]);
+
+    await typeNewPin(user, '654321');
+    expect(await screen.findByRole('heading', { name: 'Deu tudo certo!' })).toBeInTheDocument();
+    expect(bridge.files[SETTINGS]).toEqual({ selectedType: 'CPF', registeredPin: '654321' });
+    expect(
+      screen.getByText(
+        'Seu PIN foi redefinido com sucesso! Agora, clique no botão abaixo e insira o PIN para acessar a aba de configurações.',
+      ),
+    ).toBeInTheDocument();
+
+    await press(user, 'Ir para configurações');
+    await user.type(pinField(), '123456{Enter}');
+    expect(await screen.findByText('PIN inválido')).toBeInTheDocument();
+    await user.clear(pinField());
+    await user.type(pinField(), '654321{Enter}');
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+  });
+
+  it('from the settings: opens at the credentials and "Fechar" closes, reopening at the credentials', async () => {
+    const user = userEvent.setup();
+    await renderDialog({ initialStep: 1, isFromSettings: true });
+    await open(user);
+    expect(loginField()).toHaveFocus();
+    await signInAgain(user);
+    await typeNewPin(user, '654321');
+    expect(await screen.findByText('Seu PIN foi redefinido com sucesso!')).toBeInTheDocument();
+    await press(user, 'Fechar');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await open(user);
+    expect(screen.getByRole('dialog', { name: 'Alterar PIN' })).toBeInTheDocument();
+    expect(loginField()).toHaveValue('');
+  });
+
+  it.each([
+    [false, 'back at the gate'],
+    [true, 'closed'],
+  ])('"Cancelar" on the credentials with isFromSettings %s leaves the dialog %s', async (isFromSettings) => {
+    const user = userEvent.setup();
+    await renderDialog({ initialStep: 1, isFromSettings });
+    await open(user);
+    await press(user, 'Cancelar');
+    if (isFromSettings) {
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    } else {
+      expect(screen.getByRole('dialog', { name: 'Informe o PIN' })).toBeInTheDocument();
+    }
+  });
+
+  it('refuses the credentials of a company that is not signed in here', async () => {
+    const alert = vi.spyOn(Alert, 'error');
+    const user = userEvent.setup();
+    await renderDialog({ initialStep: 1, isFromSettings: true }, { login: () => beta });
+    await open(user);
+    await signInAgain(user);
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith({
+        description:
+          'Para trocar o PIN é necessário inserir as credenciais de uma empresa já cadastrada anteriormente.',
+      }),
+    );
+    expect(screen.getByRole('dialog', { name: 'Alterar PIN' })).toBeInTheDocument();
+    expect(screen.queryByLabelText(/Novo PIN/)).toBeNull();
+    expect(bridge.files[USERS]).toEqual(signedIn);
+  });
+
+  it('shows "Verifique as suas credenciais" under Login when the login fails, and asks for empty fields', async () => {
+    const user = userEvent.setup();
+    await renderDialog(
+      { initialStep: 1 },
+      {
+        login: () => {
+          throw new Error('Request failed with status code 401');
+        },
+      },
+    );
+    await open(user);
+    await press(user, 'Avançar');
+    expect(await screen.findAllByText('Campo obrigatório')).toHaveLength(2);
+    expect(bridge.requests).toEqual([]);
+
+    await signInAgain(user);
+    expect(await screen.findByText('Verifique as suas credenciais')).toBeInTheDocument();
+    expect(loginField()).toHaveAccessibleDescription('Verifique as suas credenciais');
+    expect(loginField()).toBeEnabled();
+  });
+
+  it('stays on the new PIN when it cannot be stored', async () => {
+    const user = userEvent.setup();
+    await renderDialog({ initialStep: 1, isFromSettings: true });
+    await open(user);
+    await signInAgain(user);
+    bridge.failNextSave(SETTINGS);
+    await typeNewPin(user, '654321');
+    await act(() => bridge.idle());
+    expect(screen.queryByText('Deu tudo certo!')).toBeNull();
+    expect(screen.getByLabelText(/Novo PIN de 6 dígitos/)).toBeInTheDocument();
+    expect(bridge.files[SETTINGS]).toEqual({ selectedType: 'CPF', registeredPin: '123456' });
+  });
+});
+
+describe('ChangePinModal: closing', () => {
+  const overlay = () => document.querySelector<HTMLElement>('.horalis-modal-overlay')!;
+
+  it.each<[string, (user: UserEvent) => Promise<void>]>([
+    ['Escape', (user) => user.keyboard('{Escape}')],
+    ['a press outside', (user) => user.click(overlay())],
+    ['"Cancelar"', (user) => press(user, 'Cancelar')],
+  ])(
+    '%s in the middle of a change closes it; it opens again at its initial step, empty',
+    async (_way, close) => {
+      const user = userEvent.setup();
+      await renderDialog({ initialStep: 1, isFromSettings: true });
+      await open(user);
+      await signInAgain(user);
+      await user.type(await screen.findByLabelText(/Novo PIN de 6 dígitos/), '111');
+      await close(user);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(bridge.files[SETTINGS]).toEqual({ selectedType: 'CPF', registeredPin: '123456' });
+
+      await open(user);
+      expect(screen.getByRole('dialog', { name: 'Alterar PIN' })).toBeInTheDocument();
+      expect(loginField()).toHaveValue('');
+      expect(loginField()).toHaveFocus();
+    },
+  );
+
+  it('Escape at the gate with a PIN typed opens again with an empty field', async () => {
+    const user = userEvent.setup();
+    await renderDialog();
+    await open(user);
+    await user.type(pinField(), '1234');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await open(user);
+    expect(pinField()).toHaveValue('');
+  });
+
+  it('ignores a login answer of an earlier opening that arrives after the dialog opened again', async () => {
+    let answer: (account: UserRecord) => void = () => {};
+    const user = userEvent.setup();
+    await renderDialog(
+      { initialStep: 1, isFromSettings: true },
+      { login: () => new Promise<UserRecord>((resolve) => (answer = resolve)) },
+    );
+    await open(user);
+    await signInAgain(user);
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await open(user);
+    await act(async () => answer(aguia));
+    expect(screen.getByRole('dialog', { name: 'Alterar PIN' })).toBeInTheDocument();
+    expect(screen.queryByLabelText(/Novo PIN/)).toBeNull();
+  });
+});

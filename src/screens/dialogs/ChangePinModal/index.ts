@@ -1,0 +1,2 @@
+export { ChangePinModal, type ChangePinModalHandle, type ChangePinModalProps } from './ChangePinModal';
+export { ChangePinStepsEnum } from './changePinSteps';

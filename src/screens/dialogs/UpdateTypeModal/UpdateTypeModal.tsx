@@ -1,0 +1,31 @@
+import type React from 'react';
+import { Stepper, StepperProvider } from '../../../kit/Stepper';
+import { StepDialog, type StepDialogHandle } from '../StepDialog';
+import { UpdateType } from './UpdateType';
+import { UpdateTypeFeedback } from './UpdateTypeFeedback';
+
+/** Held by the owner through `ref`: `show()` opens the dialog at its initial step. */
+export type UpdateTypeModalHandle = StepDialogHandle;
+
+export interface UpdateTypeModalProps {
+  ref?: React.Ref<UpdateTypeModalHandle>;
+  /** 0: the choice ("update:type"). */
+  initialStep?: number;
+}
+
+/** The change of the marking method. Opened with `ref.current.show()`. */
+export function UpdateTypeModal({ ref, initialStep = 0 }: UpdateTypeModalProps) {
+  return (
+    <StepperProvider initialStep={initialStep}>
+      <StepDialog handleRef={ref}>
+        <Stepper
+          initialStep={initialStep}
+          steps={[
+            { id: 'update:type', content: <UpdateType /> },
+            { id: 'update:type:feedback', content: <UpdateTypeFeedback /> },
+          ]}
+        />
+      </StepDialog>
+    </StepperProvider>
+  );
+}

@@ -1,0 +1,1 @@
+export { UpdateTypeModal, type UpdateTypeModalHandle, type UpdateTypeModalProps } from './UpdateTypeModal';
