@@ -1,0 +1,58 @@
+import { useRef } from 'react';
+import { cn } from '../../kit/cn';
+import { CustomIcon } from '../../kit/CustomIcon';
+import { useCustomNavigation } from '../../state/navigation/useCustomNavigation';
+import { ChangePinModal, ChangePinStepsEnum, type ChangePinModalHandle } from '../dialogs/ChangePinModal';
+
+export interface HeaderProps {
+  /** On the settings screen: a close button that goes back, in place of the settings button. */
+  showCloseButton?: boolean;
+  className?: string;
+}
+
+const iconButton =
+  'inline-flex size-11 cursor-pointer items-center justify-center rounded-full text-neutral transition-colors outline-none hover:bg-primary-soft hover:text-primary focus-visible:ring-2 focus-visible:ring-primary-light';
+
+/** The logo with "Desktop", and the settings entry (PIN gate) or the close button of the settings screen. */
+export function Header({ showCloseButton = false, className }: HeaderProps) {
+  const { navigate, goBack } = useCustomNavigation();
+  const pinModal = useRef<ChangePinModalHandle>(null);
+
+  return (
+    <header className={cn('flex w-full shrink-0 items-center justify-between px-6 py-4', className)}>
+      <div className="flex items-center gap-3">
+        <CustomIcon name="fullLogo" size={36} label="Horalis" />
+        <span
+          className={cn(
+            'rounded-md bg-primary-soft px-2 py-0.5 text-sm font-semibold text-primary',
+            // On the dashboard the label gives way to the clock on narrow windows.
+            !showCloseButton && 'hidden md:inline',
+          )}
+        >
+          Desktop
+        </span>
+      </div>
+      {showCloseButton ? (
+        <button type="button" aria-label="Fechar" onClick={() => goBack()} className={iconButton}>
+          <CustomIcon name="xMark" size="md" />
+        </button>
+      ) : (
+        <>
+          <button
+            type="button"
+            aria-label="Configurações"
+            onClick={() => pinModal.current?.show()}
+            className={iconButton}
+          >
+            <CustomIcon name="settings" size="md" />
+          </button>
+          <ChangePinModal
+            ref={pinModal}
+            initialStep={ChangePinStepsEnum.VALIDATE_PIN}
+            onSuccess={() => navigate('/settings/companies')}
+          />
+        </>
+      )}
+    </header>
+  );
+}

@@ -1,0 +1,118 @@
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { Button } from '../../kit/Button';
+import { cn } from '../../kit/cn';
+import { Input } from '../../kit/Input';
+import { createAppointment } from '../../state/appointments/createAppointment';
+import { checkFiveMinuteRule } from '../../state/appointments/fiveMinuteRule';
+import { useAppointments } from '../../state/appointments/AppointmentsProvider';
+import { useAuth } from '../../state/auth/AuthProvider';
+import { useContributors } from '../../state/contributors/ContributorsProvider';
+import { cpfFormSchema } from '../../state/settings/schemas';
+import { AppointmentToast } from '../common/AppointmentToast';
+import { CPF_FIELD_MAX_LENGTH, cpfFieldText, findContributorByCpf, findLastAppointment } from './punchByCpf';
+
+export interface CPFInputFormProps {
+  /** The selected company, into which the punch goes. */
+  companyId: number | undefined;
+  className?: string;
+}
+
+/** Keeps the newest value at hand for code that runs after an await. */
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+/** The CPF field and "Marcar Ponto": finds the employee, applies the five-minute rule and stores the punch. */
+export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
+  const { users } = useAuth();
+  const { activeContributors } = useContributors();
+  const { lastAppointments, addAppointment } = useAppointments();
+  const [cpf, setCpf] = useState('');
+  const [message, setMessage] = useState<string>();
+  const [busy, setBusy] = useState(false);
+  // The flag itself, read at once: Enter in the field must not start a second punch either.
+  const busyRef = useRef(false);
+  const latest = useLatest({ users, activeContributors, lastAppointments, addAppointment, companyId });
+  const fieldId = useId();
+
+  const punch = async () => {
+    if (busyRef.current) return;
+    setMessage(undefined);
+    const checked = cpfFormSchema.safeParse({ cpf });
+    if (!checked.success) {
+      setMessage(checked.error.issues[0]?.message);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      // Resolved now, so a change of company during the waits does not move this punch.
+      const company = latest.current.users.find((user) => user.ID === latest.current.companyId);
+      const employee = company && findContributorByCpf(latest.current.activeContributors, cpf);
+      if (!company || !employee) {
+        setMessage('Colaborador não encontrado');
+        return;
+      }
+      const appointment = await createAppointment(employee, company.ID);
+      const last = findLastAppointment(latest.current.lastAppointments, company.ID, employee.ID);
+      if (last) {
+        const rule = checkFiveMinuteRule(last.time, appointment.Data);
+        if (!rule.allowed) {
+          AppointmentToast.showDuplicateError({
+            fullName: employee.Nome,
+            lastTime: rule.lastTime,
+            nextAvailableTime: rule.nextAvailableTime,
+          });
+          return;
+        }
+      }
+      await latest.current.addAppointment({
+        appointment,
+        currentUser: company,
+        selectedContributor: employee,
+        hasLastAppointment: last !== undefined,
+      });
+      AppointmentToast.showSuccess(appointment, employee);
+      setCpf('');
+      setMessage(undefined);
+    } catch (error) {
+      // Nothing is shown: the text stays and the employee can press again.
+      console.error('Falha ao registrar o ponto:', error);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void punch();
+  };
+
+  return (
+    <form noValidate onSubmit={submit} className={cn('flex w-[300px] max-w-full flex-col gap-3', className)}>
+      <label htmlFor={fieldId} className="sr-only">
+        CPF
+      </label>
+      <Input
+        id={fieldId}
+        size="lg"
+        inputMode="numeric"
+        autoComplete="off"
+        placeholder="000.000.000-00"
+        maxLength={CPF_FIELD_MAX_LENGTH}
+        value={cpf}
+        onChange={(event) => setCpf(cpfFieldText(event.target.value))}
+        error={message ? { message } : null}
+        className="text-center"
+      />
+      <Button type="submit" size="lg" disabled={busy}>
+        Marcar Ponto
+      </Button>
+    </form>
+  );
+}

@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import { cn } from '../../kit/cn';
+import { CustomSelect, type SelectOption } from '../../kit/CustomSelect';
+import { capitalizeWords } from '../../kit/text';
+import type { UserRecord } from '../../protocol/service';
+import { useAuth } from '../../state/auth/AuthProvider';
+
+/** A company's picture in the selector, 28 px round; a plain blue disc when there is none or it fails to load. */
+function CompanyPicture({ src }: { src: string | null | undefined }) {
+  const [failed, setFailed] = useState(false);
+  if (!src || failed) return <span aria-hidden="true" className="size-7 shrink-0 rounded-full bg-primary" />;
+  return (
+    <img
+      src={src}
+      alt=""
+      onError={() => setFailed(true)}
+      className="size-7 shrink-0 rounded-full object-cover"
+    />
+  );
+}
+
+function companyOption(user: UserRecord): SelectOption<number> {
+  const name = capitalizeWords(user.Nome);
+  return {
+    value: user.ID,
+    searchText: name,
+    label: (
+      <>
+        <CompanyPicture src={user.Foto} />
+        <span className="truncate">{name}</span>
+      </>
+    ),
+  };
+}
+
+export interface CompanySelectorProps {
+  className?: string;
+}
+
+/** Chooses the company into which punches go; anyone at the kiosk may switch. */
+export function CompanySelector({ className }: CompanySelectorProps) {
+  const { users, selectedUserId, changeSelectedUser } = useAuth();
+  return (
+    <CustomSelect
+      aria-label="Departamento"
+      placeholder="Selecione o departamento"
+      options={users.map(companyOption)}
+      value={selectedUserId ?? null}
+      onChange={(option) => void changeSelectedUser(option.value).catch(() => undefined)}
+      className={cn('w-[300px] max-w-full', className)}
+    />
+  );
+}
