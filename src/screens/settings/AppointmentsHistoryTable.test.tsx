@@ -1,0 +1,106 @@
+import { act, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CompaniesSettings } from './CompaniesSettings';
+import {
+  FILES,
+  company,
+  historyEntry,
+  punch,
+  renderWithHolders,
+  settle,
+  setWindowWidth,
+  type ScreenSeed,
+} from './settingsScreen.testing';
+
+const alfa = company(1, 'Alfa');
+const beta = company(2, 'Beta');
+// Stored newest first; the day-first text alone would order them 31/12, 15/01, 03/02, 02/01.
+const history = [
+  historyEntry('e4', beta, 'Dora', '03/02/2026 07:00:00', false),
+  historyEntry('e3', alfa, 'Caio', '15/01/2026 18:30:00', true),
+  historyEntry('e2', alfa, 'Bia', '02/01/2026 09:15:00', true),
+  historyEntry('e1', beta, 'Ana', '31/12/2025 23:59:59', false),
+];
+
+let uninstall = () => {};
+let restoreWidth = () => {};
+afterEach(() => {
+  uninstall();
+  restoreWidth();
+  vi.useRealTimers();
+});
+
+async function openHistory(seed: Partial<ScreenSeed> = {}, width = 1024) {
+  restoreWidth = setWindowWidth(width);
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  const view = await renderWithHolders(
+    <CompaniesSettings />,
+    { users: [alfa, beta], appointmentsHistory: history, ...seed },
+    { fakeTimers: true },
+  );
+  uninstall = view.uninstall;
+  await view.user.click(screen.getByRole('button', { name: /^Marcações/ }));
+  return view;
+}
+
+const shownNames = () =>
+  within(screen.getAllByRole('rowgroup')[1] as HTMLElement)
+    .getAllByRole('row')
+    .map((row) => /Ana|Bia|Caio|Dora/.exec(row.textContent ?? '')?.[0] ?? row.textContent);
+
+async function search(user: Awaited<ReturnType<typeof openHistory>>['user'], text: string) {
+  await user.type(screen.getByRole('searchbox'), text);
+  await act(() => vi.advanceTimersByTimeAsync(500));
+}
+
+describe('AppointmentsHistoryTable', () => {
+  it('sorts the date column by the instant across months and years, newest first at the start', async () => {
+    const { user } = await openHistory();
+    expect(shownNames()).toEqual(['Dora', 'Caio', 'Bia', 'Ana']);
+    await user.click(screen.getByRole('button', { name: 'Data e hora' }));
+    expect(shownNames()).toEqual(['Ana', 'Bia', 'Caio', 'Dora']);
+    expect(screen.getAllByText('Não sincronizado')).toHaveLength(2);
+  });
+
+  it('narrow: newest first, and a search for "Não sincronizado" keeps only the unsent punches', async () => {
+    const { user } = await openHistory({}, 639);
+    expect(screen.queryByRole('button', { name: 'Data e hora' })).toBeNull();
+    expect(shownNames()).toEqual(['Dora', 'Caio', 'Bia', 'Ana']);
+    await search(user, 'Não sincronizado');
+    expect(shownNames()).toEqual(['Dora', 'Ana']);
+  });
+
+  it('normal width: the state is not searched', async () => {
+    const { user } = await openHistory();
+    await search(user, 'Não sincronizado');
+    expect(shownNames()).toEqual(['Não foi encontrado nenhum resultado.']);
+  });
+
+  it('"Sincronizar" is enabled only while punches are pending and no send runs', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const pending = [punch('e4', 2, '03/02/2026 07:00:00'), punch('e1', 2, '31/12/2025 23:59:59')];
+    const { user, bridge } = await openHistory({
+      pendingAppointments: pending,
+      api: { 'ponto/list': () => new Promise((resolve) => (answer = resolve)) },
+    });
+    const sync = screen.getByRole('button', { name: 'Sincronizar' });
+    expect(screen.getByRole('button', { name: 'Marcações (2)' })).toBeInTheDocument();
+    await user.click(sync);
+    expect(sync).toBeDisabled();
+    expect(bridge.requests.filter((r) => r.url === 'ponto/list').map((r) => r.body)).toEqual([pending]);
+
+    await act(async () => answer({ ok: true }));
+    await settle(bridge);
+    expect(screen.queryByText('Não sincronizado')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Marcações' })).toBeInTheDocument();
+    expect(sync).toBeDisabled();
+    const stored = bridge.files[FILES.appointments] as { pendingAppointments: unknown[] };
+    expect(stored.pendingAppointments).toEqual([]);
+  });
+
+  it('shows the empty state without a history', async () => {
+    await openHistory({ appointmentsHistory: [] });
+    expect(screen.getByText('Atualmente, você não possui marcações registradas.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Sincronizar' })).toBeNull();
+  });
+});
