@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import axe from 'axe-core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../protocol/service';
+import { provideResizeObserver } from '../common/kioskTestRoot';
 import { CompaniesSettings } from './CompaniesSettings';
 import {
   FILES,
@@ -18,6 +19,8 @@ const alfa = company(1, 'Alfa Comércio', '11222333000181', 'https://fotos.exemp
 const beta = company(2, 'Beta Serviços', '44555666000199');
 const gama = company(3, 'Gama Indústria', '12345678901');
 const users = [alfa, beta, gama];
+
+beforeAll(provideResizeObserver);
 
 let uninstall = () => {};
 afterEach(() => {
@@ -75,6 +78,20 @@ describe('CompaniesSettings tab bar', () => {
     await user.click(screen.getByRole('button', { name: 'Empresas (3)' }));
     expect(screen.getByRole('searchbox')).toHaveValue('');
     expect(shownCompanies()).toEqual(['Alfa Comércio', 'Beta Serviços', 'Gama Indústria']);
+  });
+});
+
+describe('CompaniesSettings top card', () => {
+  it('"Alterar PIN" opens at the credentials step and "Alterar Marcação" at the choice', async () => {
+    const { user } = await mount();
+    await user.click(screen.getByRole('button', { name: 'Alterar PIN' }));
+    const pin = screen.getByRole('dialog', { name: 'Alterar PIN' });
+    expect(within(pin).getByRole('textbox', { name: /Login/ })).toBeInTheDocument();
+    await user.click(within(pin).getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Alterar Marcação' }));
+    expect(screen.getByRole('dialog', { name: 'Alterar marcação' })).toBeInTheDocument();
   });
 });
 

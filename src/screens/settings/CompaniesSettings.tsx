@@ -1,4 +1,4 @@
-import { useId, useMemo, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import { Button } from '../../kit/Button';
 import { Container } from '../../kit/Container';
 import { RoundedTabsContent, RoundedTabsRoot } from '../../kit/RoundedTabs';
@@ -6,6 +6,8 @@ import { useAppointments } from '../../state/appointments/AppointmentsProvider';
 import { useAuth } from '../../state/auth/AuthProvider';
 import { useContributors } from '../../state/contributors/ContributorsProvider';
 import { getAllContributors } from '../../state/contributors/getAllContributors';
+import { ChangePinModal, ChangePinStepsEnum, type ChangePinModalHandle } from '../dialogs/ChangePinModal';
+import { UpdateTypeModal, type UpdateTypeModalHandle } from '../dialogs/UpdateTypeModal';
 import { AppointmentsHistoryTable } from './AppointmentsHistoryTable';
 import { CompaniesTable } from './CompaniesTable';
 import { ContributorsTable } from './ContributorsTable';
@@ -19,6 +21,8 @@ export function CompaniesSettings() {
   const { users } = useAuth();
   const { allContributors } = useContributors();
   const { appointmentsHistory, pendingAppointments } = useAppointments();
+  const changePinModal = useRef<ChangePinModalHandle>(null);
+  const updateTypeModal = useRef<UpdateTypeModalHandle>(null);
   const contributors = useMemo(() => getAllContributors(allContributors, users), [allContributors, users]);
 
   const entries = [
@@ -38,10 +42,10 @@ export function CompaniesSettings() {
       <Container.TopContent className="flex flex-col gap-3 sm:flex-row sm:items-center sm:justify-between">
         <Container.Title name="Configurações" />
         <div className="flex flex-wrap gap-2">
-          <Button color="tertiary" size="sm">
+          <Button color="tertiary" size="sm" onClick={() => changePinModal.current?.show()}>
             Alterar PIN
           </Button>
-          <Button color="tertiary" size="sm">
+          <Button color="tertiary" size="sm" onClick={() => updateTypeModal.current?.show()}>
             Alterar Marcação
           </Button>
         </div>
@@ -60,6 +64,13 @@ export function CompaniesSettings() {
           </RoundedTabsContent>
         </RoundedTabsRoot>
       </Container.BodyContent>
+      {/* From here the PIN change starts at the login of a company on the machine, not at the gate. */}
+      <ChangePinModal
+        ref={changePinModal}
+        initialStep={ChangePinStepsEnum.UPDATE_PIN_CREDENTIALS}
+        isFromSettings
+      />
+      <UpdateTypeModal ref={updateTypeModal} initialStep={0} />
     </Container.Root>
   );
 }

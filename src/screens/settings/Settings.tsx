@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
+import { Footer } from '../common/Footer';
+import { Header } from '../common/Header';
 
-/** Placeholder until the settings frame is built; its owner replaces this file. */
+/** The settings frame: the header with its close control, the screen, and the footer in its settings colours. */
 export function Settings({ children }: { children?: ReactNode }) {
   return (
-    <section>
-      <h1>Settings</h1>
-      {children}
-    </section>
+    <div className="flex min-h-screen flex-col bg-background">
+      <Header showCloseButton />
+      <main className="flex flex-1 flex-col">{children}</main>
+      <Footer isShowingSettings />
+    </div>
   );
 }
