@@ -21,20 +21,21 @@ const wizardSteps: readonly StepperStep[] = [
 /** The setup wizard: signs the kiosk in to its first company, then sets the marking method and the PIN. */
 export function SignIn() {
   return (
-    <div className="relative flex min-h-full flex-col overflow-hidden bg-background">
-      <WizardPictures />
-      <header className="relative flex justify-center pt-8 pb-2">
-        <CustomIcon name="fullLogo" size={40} label="Horalis" />
-      </header>
-      <main className="relative flex flex-1 items-center justify-center p-4">
-        {/* Each showing of the wizard starts at the login step with no step data. */}
-        <section className="w-full max-w-[420px] rounded-2xl bg-surface p-6 shadow-md">
-          <Stepper initialStep={LoginStepsEnum.LOGIN_FORM} steps={wizardSteps} />
-        </section>
-      </main>
-      <div className="relative">
-        <Footer />
+    <div className="flex min-h-full flex-col bg-background">
+      {/* The pictures stand in this area only, so they never cover the footer. */}
+      <div className="relative flex flex-1 flex-col overflow-hidden">
+        <WizardPictures />
+        <header className="relative flex justify-center pt-8 pb-2">
+          <CustomIcon name="fullLogo" size={40} label="Horalis" />
+        </header>
+        <main className="relative flex flex-1 items-center justify-center p-4">
+          {/* Each showing of the wizard starts at the login step with no step data. */}
+          <section className="w-full max-w-[420px] rounded-2xl bg-surface p-6 shadow-md">
+            <Stepper initialStep={LoginStepsEnum.LOGIN_FORM} steps={wizardSteps} />
+          </section>
+        </main>
       </div>
+      <Footer />
     </div>
   );
 }
