@@ -71,7 +71,7 @@ function isCompanyId(value: number): boolean {
 }
 
 /** An encoder over a key source; the dashboard uses `QREncode`, which asks the host. */
-export function createQREncoder({ fetchKey, now = Date.now }: QREncoderOptions): QREncoder {
+export function createQREncoder({ fetchKey, now = () => Date.now() }: QREncoderOptions): QREncoder {
   // Only the latest day's key of each company is kept.
   const keys = new Map<number, { day: string; key: Uint8Array }>();
   const asking = new Map<number, Promise<void>>();

@@ -1,0 +1,242 @@
+import { Fingerprint } from '../../assets/illustrations';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthProvider, useAuth } from '../../state/auth/AuthProvider';
+import { AppointmentTypeEnum } from '../../state/settings/enums';
+import { createFakeBridge, installFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
+import { accessibilityViolations } from '../common/kioskTestRoot';
+import { Header } from '../common/Header';
+import { Dashboard } from './Dashboard';
+import {
+  alfa,
+  beta,
+  dashboardBridge,
+  DashboardTestRoot,
+  REGISTERED_PIN,
+  setWindowWidth,
+} from './dashboardTestRoot';
+import { DynamicQRCode } from './DynamicQRCode';
+import { PunchInstructions } from './punchPanelLayout';
+import { Timer } from './Timer';
+
+let uninstall = () => {};
+afterEach(() => {
+  uninstall();
+  vi.useRealTimers();
+});
+
+function install(bridge: FakeBridge): FakeBridge {
+  uninstall = installFakeBridge(bridge);
+  return bridge;
+}
+
+async function renderDashboard(selectedType: AppointmentTypeEnum, width: number) {
+  setWindowWidth(width);
+  const bridge = install(dashboardBridge({ selectedType }));
+  const view = render(
+    <DashboardTestRoot>
+      <Dashboard />
+    </DashboardTestRoot>,
+  );
+  await act(() => bridge.idle());
+  return { bridge, view };
+}
+
+const fingerprint = (container: Element) => container.querySelector(`img[src="${Fingerprint}"]`);
+const cpfField = () => screen.queryByPlaceholderText('000.000.000-00');
+const qrCode = () => screen.queryByRole('img', { name: /Código QR/ });
+const selector = () => screen.queryByRole('combobox', { name: 'Departamento' });
+
+describe('Timer', () => {
+  it('turns just after each minute boundary, then every 60 s, and stops with the screen', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 22, 8, 0, 30, 200));
+    const bridge = install(createFakeBridge());
+    const { unmount } = render(<Timer />);
+    expect(screen.getByRole('time')).toHaveTextContent('08:00');
+    expect(screen.getByText('Ter, 22 Dez 2026')).toBeInTheDocument();
+    expect(screen.getByText('00:00')).toHaveClass('opacity-10');
+
+    act(() => vi.advanceTimersByTime(29_999));
+    expect(screen.getByRole('time')).toHaveTextContent('08:00');
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByRole('time')).toHaveTextContent('08:01');
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(screen.getByRole('time')).toHaveTextContent('08:02');
+
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(bridge.focusListenerCount()).toBe(0);
+  });
+
+  it('shows the current time at once on a focus notice and aligns to the next minute from there', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 22, 8, 0, 0));
+    const bridge = install(createFakeBridge());
+    render(<Timer />);
+    // The window slept in the background: time moved on, the timers did not fire.
+    vi.setSystemTime(new Date(2026, 11, 22, 10, 17, 45));
+    act(() => bridge.emitFocus());
+    expect(screen.getByRole('time')).toHaveTextContent('10:17');
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => vi.advanceTimersByTime(14_999));
+    expect(screen.getByRole('time')).toHaveTextContent('10:17');
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByRole('time')).toHaveTextContent('10:18');
+  });
+});
+
+function SwitchTo({ id }: { id: number }) {
+  const { changeSelectedUser } = useAuth();
+  return <button onClick={() => void changeSelectedUser(id)}>Trocar para {id}</button>;
+}
+
+describe('DynamicQRCode', () => {
+  it('draws a new signed value every second and the new company at once when it changes', async () => {
+    // Time-outs stay real for waitFor; the code's refresh runs on the interval.
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date('2026-12-22T11:00:00.100Z'));
+    const bridge = install(dashboardBridge({ selectedType: AppointmentTypeEnum.QR_CODE }));
+    const getQRKey = vi.spyOn(bridge.platform, 'getQRKey');
+    render(
+      <AuthProvider>
+        <DynamicQRCode />
+        <SwitchTo id={beta.ID} />
+      </AuthProvider>,
+    );
+    await act(() => bridge.idle());
+    const value = () => qrCode()?.getAttribute('data-value');
+    await waitFor(() => expect(value()).toMatch(/^HRL1\.1\.1797937200\.[\w-]{43}$/));
+    const svg = qrCode() as Element;
+    expect(svg.querySelector('path[fill="#1d4ed8"]')).not.toBeNull();
+    expect(svg.parentElement).toHaveStyle({ width: '180px', height: '180px' });
+    // jsdom's window is 768 px high: at most 488 px wide, inside the 180 px box.
+    expect(svg).toHaveStyle({ maxWidth: '488px' });
+
+    const first = value();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(value()).toMatch(/^HRL1\.1\.1797937201\./);
+    expect(value()).not.toBe(first);
+
+    await act(async () => {
+      screen.getByRole('button', { name: 'Trocar para 2' }).click();
+      await bridge.idle();
+    });
+    await waitFor(() => expect(value()).toMatch(/^HRL1\.2\.1797937201\./));
+    expect(getQRKey.mock.calls).toEqual([[alfa.ID], [beta.ID]]);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(value()).toMatch(/^HRL1\.2\.1797937202\./);
+  });
+
+  it('draws nothing and asks nothing without a selected company', async () => {
+    const bridge = install(createFakeBridge({ files: { 'app\\usr': { users: [alfa] } } }));
+    const getQRKey = vi.spyOn(bridge.platform, 'getQRKey');
+    render(
+      <AuthProvider>
+        <DynamicQRCode />
+      </AuthProvider>,
+    );
+    await act(() => bridge.idle());
+    expect(qrCode()).toBeNull();
+    expect(getQRKey).not.toHaveBeenCalled();
+  });
+});
+
+describe('Dashboard layouts', () => {
+  it.each([
+    {
+      type: AppointmentTypeEnum.CPF,
+      texts: [PunchInstructions.cpf],
+      cpf: true,
+      qr: false,
+    },
+    {
+      type: AppointmentTypeEnum.QR_CODE,
+      texts: [PunchInstructions.qrCode],
+      cpf: false,
+      qr: true,
+    },
+  ])(
+    '$type shows its instruction, the selector and only its own control',
+    async ({ type, texts, cpf, qr }) => {
+      await renderDashboard(type, 1024);
+      const panel = screen.getByRole('region', { name: 'Marcação de ponto' });
+      for (const text of texts) expect(within(panel).getByText(text)).toBeInTheDocument();
+      expect(selector()).toBeInTheDocument();
+      expect(cpfField() !== null).toBe(cpf);
+      await waitFor(() => expect(qrCode() !== null).toBe(qr));
+      expect(screen.queryByRole('tab')).toBeNull();
+    },
+  );
+
+  it('with both methods shows tabs up to 767 px, the side-by-side panel from 768 px, and follows the window', async () => {
+    const user = userEvent.setup();
+    const { view } = await renderDashboard(AppointmentTypeEnum.BOTH, 767);
+    expect(screen.getByRole('tab', { name: 'CPF' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByText(PunchInstructions.cpfTab)).toBeInTheDocument();
+    expect(cpfField()).toBeInTheDocument();
+    expect(selector()).toBeInTheDocument();
+    expect(qrCode()).toBeNull();
+    expect(fingerprint(view.container)).toBeNull();
+
+    await user.click(screen.getByRole('tab', { name: 'QR Code' }));
+    expect(screen.getByText(PunchInstructions.qrCode)).toBeInTheDocument();
+    await waitFor(() => expect(qrCode()).toBeInTheDocument());
+    expect(cpfField()).toBeNull();
+    expect(selector()).toBeNull();
+
+    setWindowWidth(768);
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.getByText(PunchInstructions.sideBySide)).toBeInTheDocument();
+    expect(cpfField()).toBeInTheDocument();
+    expect(selector()).toBeInTheDocument();
+    await waitFor(() => expect(qrCode()).toBeInTheDocument());
+    expect(fingerprint(view.container)).not.toBeNull();
+
+    // Narrow again: the tabs are built anew, with "CPF" chosen.
+    setWindowWidth(500);
+    expect(screen.getByRole('tab', { name: 'CPF' })).toHaveAttribute('aria-selected', 'true');
+    expect(qrCode()).toBeNull();
+  });
+
+  it('has no accessibility violations', async () => {
+    const { view } = await renderDashboard(AppointmentTypeEnum.BOTH, 1024);
+    await waitFor(() => expect(qrCode()).toBeInTheDocument());
+    expect(await accessibilityViolations(view.container)).toEqual([]);
+  });
+});
+
+describe('Header', () => {
+  it('opens the PIN gate from the settings button and goes to the companies with the right PIN', async () => {
+    const user = userEvent.setup();
+    await renderDashboard(AppointmentTypeEnum.CPF, 1024);
+    await user.click(screen.getByRole('button', { name: 'Configurações' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.type(within(dialog).getByLabelText('PIN'), '000000');
+    await user.click(within(dialog).getByRole('button', { name: 'Avançar' }));
+    expect(await within(dialog).findByText('PIN inválido')).toBeInTheDocument();
+    await user.clear(within(dialog).getByLabelText('PIN'));
+    await user.type(within(dialog).getByLabelText('PIN'), `${REGISTERED_PIN}{Enter}`);
+    await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent('/settings/companies'));
+    expect(screen.getByRole('heading', { name: 'Empresas' })).toBeInTheDocument();
+  });
+
+  it('with the close button goes back one step', async () => {
+    const user = userEvent.setup();
+    install(createFakeBridge());
+    render(
+      <MemoryRouter initialEntries={['/', '/settings/companies']}>
+        <Routes>
+          <Route path="/" element={<h1>Início</h1>} />
+          <Route path="/settings/companies" element={<Header showCloseButton />} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    expect(screen.getByText('Desktop')).not.toHaveClass('hidden');
+    expect(screen.queryByRole('button', { name: 'Configurações' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Fechar' }));
+    expect(screen.getByRole('heading', { name: 'Início' })).toBeInTheDocument();
+  });
+});
