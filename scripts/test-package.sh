@@ -1,0 +1,226 @@
+#!/usr/bin/env bash
+# Builds the Debian package against the demo service, installs it, starts the installed kiosk on a
+# virtual display as an ordinary user with a fresh home, checks that the main page came up and that
+# nothing listens on a TCP port, then stops it and removes the package. Needs root (apt-get).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+root=$PWD
+deb=build/horalis_1.4.0_amd64.deb
+step_timeout=600
+
+say() { printf 'test-package: %s\n' "$*"; }
+fail() {
+  printf 'test-package: FALHOU: %s\n' "$*" >&2
+  exit 1
+}
+
+[ "$(id -u)" = 0 ] || fail "precisa ser executado como root (instala e remove o pacote com apt-get)"
+missing=()
+for tool in Xvfb xwininfo ss dpkg-deb dpkg-shlibdeps setpriv openssl timeout; do
+  command -v "$tool" >/dev/null 2>&1 || missing+=("$tool")
+done
+[ ${#missing[@]} -eq 0 ] || fail "faltam ${missing[*]} (pacotes xvfb, x11-utils, iproute2, dpkg-dev)"
+
+tmp=$(mktemp -d /tmp/horalis-package-test.XXXXXX)
+chmod 755 "$tmp"
+demo_pid=
+xvfb_pid=
+kiosk_pid=
+installed_here=0
+
+# Every process below a pid (read from the process table).
+descendants() {
+  ps -A -o pid=,ppid= | awk -v top="$1" '
+    { parent[$1] = $2 }
+    END {
+      found[top] = 1
+      do {
+        grew = 0
+        for (p in parent) if (!(p in found) && (parent[p] in found)) { found[p] = 1; grew = 1 }
+      } while (grew)
+      for (p in found) if (p != top) print p
+    }'
+}
+
+stop_tree() {
+  local top=$1 pids
+  [ -n "$top" ] || return 0
+  pids=$(descendants "$top")
+  kill -TERM "$top" $pids 2>/dev/null || true
+  sleep 1
+  kill -KILL "$top" $pids 2>/dev/null || true
+}
+
+cleanup() {
+  local status=$?
+  set +e
+  if [ $status -ne 0 ]; then
+    for file in kiosk.out home/.config/horalis/main.log; do
+      [ -f "$tmp/$file" ] && { echo "--- $file" >&2; tail -n 40 "$tmp/$file" >&2; }
+    done
+  fi
+  stop_tree "$kiosk_pid"
+  stop_tree "$xvfb_pid"
+  stop_tree "$demo_pid"
+  if [ $installed_here = 1 ] && dpkg-query -W -f='${Status}' horalis 2>/dev/null | grep -q 'ok installed'; then
+    DEBIAN_FRONTEND=noninteractive apt-get remove -y -qq horalis >/dev/null 2>&1
+  fi
+  rm -rf "$tmp"
+  exit $status
+}
+trap cleanup EXIT
+trap 'exit 130' INT TERM
+
+# Waits up to $1 seconds for the command after it to succeed.
+wait_for() {
+  local limit=$1
+  shift
+  local deadline=$((SECONDS + limit))
+  until "$@"; do
+    [ $SECONDS -lt $deadline ] || return 1
+    sleep 0.5
+  done
+}
+
+# 1. The demo service on loopback; it also ends by itself.
+timeout 900 node --import tsx tools/demo-service/main.ts >"$tmp/demo.out" 2>&1 &
+demo_pid=$!
+wait_for 60 grep -q '^  HORALIS_SERVICE_CREDENTIAL=' "$tmp/demo.out" || fail "o serviço de demonstração não iniciou"
+service_url=$(sed -n 's/^  HORALIS_SERVICE_URL=//p' "$tmp/demo.out")
+service_credential=$(sed -n 's/^  HORALIS_SERVICE_CREDENTIAL=//p' "$tmp/demo.out")
+store_key=$(openssl rand -hex 32)
+qr_secret=$(openssl rand -hex 24)
+say "serviço de demonstração em $service_url"
+
+# 2. The build refuses to run without its settings, and takes no http service unless told so.
+if env -u HORALIS_SERVICE_URL -u HORALIS_SERVICE_CREDENTIAL -u HORALIS_STORE_KEY -u HORALIS_QR_SECRET \
+  node scripts/package.mjs >"$tmp/refused.out" 2>&1; then
+  fail "npm run package gerou uma versão sem configuração"
+fi
+grep -q 'HORALIS_SERVICE_URL, HORALIS_SERVICE_CREDENTIAL, HORALIS_STORE_KEY' "$tmp/refused.out" ||
+  fail "a recusa sem configuração não nomeia as variáveis: $(cat "$tmp/refused.out")"
+if HORALIS_SERVICE_URL=$service_url HORALIS_SERVICE_CREDENTIAL=$service_credential \
+  HORALIS_STORE_KEY=$store_key HORALIS_QR_SECRET=$qr_secret \
+  timeout $step_timeout node scripts/package.mjs >"$tmp/refused-http.out" 2>&1; then
+  fail "npm run package aceitou um serviço http sem HORALIS_PACKAGE_ALLOW_LOOPBACK=1"
+fi
+grep -q 'deve usar https' "$tmp/refused-http.out" || fail "recusa do http inesperada: $(tail -n 3 "$tmp/refused-http.out")"
+say "sem configuração e com http a versão instalável é recusada"
+
+# 3. The test build and its package.
+HORALIS_SERVICE_URL=$service_url HORALIS_SERVICE_CREDENTIAL=$service_credential \
+  HORALIS_STORE_KEY=$store_key HORALIS_QR_SECRET=$qr_secret HORALIS_PACKAGE_ALLOW_LOOPBACK=1 \
+  timeout $step_timeout npm run -s package >"$tmp/package.out" 2>&1 || fail "npm run package: $(tail -n 20 "$tmp/package.out")"
+timeout $step_timeout npm run -s package:deb >>"$tmp/package.out" 2>&1 || fail "npm run package:deb: $(tail -n 20 "$tmp/package.out")"
+tail -n 1 "$tmp/package.out"
+
+# 4. Install it as a user would.
+installed_here=1
+DEBIAN_FRONTEND=noninteractive timeout $step_timeout apt-get install -y -qq "./$deb" >"$tmp/apt.out" 2>&1 ||
+  fail "apt-get install: $(tail -n 20 "$tmp/apt.out")"
+[ "$(dpkg-query -W -f='${Version}' horalis)" = 1.4.0 ] || fail "versão instalada inesperada"
+[ -x /usr/bin/horalis ] || fail "/usr/bin/horalis ausente"
+[ -f /usr/share/applications/horalis.desktop ] || fail "entrada de menu ausente"
+[ -f /usr/share/icons/hicolor/scalable/apps/horalis.svg ] || fail "ícone ausente"
+grep -qx 'Exec=horalis' /usr/share/applications/horalis.desktop || fail "entrada de menu não inicia horalis"
+if command -v desktop-file-validate >/dev/null 2>&1; then
+  desktop-file-validate /usr/share/applications/horalis.desktop || fail "entrada de menu inválida"
+fi
+[ "$(stat -c %a /usr/lib/horalis/dist/node/host/build-settings.json)" = 644 ] ||
+  fail "o arquivo de configuração não ficou legível aos usuários"
+say "pacote instalado"
+
+# 5. A virtual display; the packaged build has no headless mode.
+mkdir "$tmp/fb"
+Xvfb -displayfd 3 -screen 0 1280x800x24 -nolisten tcp -fbdir "$tmp/fb" 3>"$tmp/display" 2>"$tmp/xvfb.err" &
+xvfb_pid=$!
+wait_for 20 test -s "$tmp/display" || fail "Xvfb não iniciou: $(cat "$tmp/xvfb.err")"
+display=:$(head -n 1 "$tmp/display")
+
+# 6. The installed kiosk as an ordinary user, with a fresh home and a clean environment. The
+# development switches are set on purpose: a packaged build must ignore them.
+home=$tmp/home
+mkdir "$home"
+chown nobody:nogroup "$home"
+debug_port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
+setpriv --reuid=nobody --regid=nogroup --clear-groups \
+  env -i PATH=/usr/bin:/bin HOME="$home" DISPLAY="$display" LANG=C.UTF-8 \
+  HORALIS_HEADLESS=1 HORALIS_REMOTE_DEBUGGING_PORT="$debug_port" \
+  timeout 300 horalis >"$tmp/kiosk.out" 2>&1 &
+kiosk_pid=$!
+log=$home/.config/horalis/main.log
+wait_for 60 grep -q 'Inicialização completa\.' "$log" 2>/dev/null || fail "main.log não diz \"Inicialização completa.\""
+grep -q 'Inicializando app\.' "$log" || fail "main.log não diz \"Inicializando app.\""
+say "main.log diz \"Inicialização completa.\""
+
+# 7. The main page came up: the splash is gone, a window titled "Horalis" is shown, and its area
+# of the screen holds the drawn page (many colours, among them the primary blue) instead of a blank.
+windows() { DISPLAY=$display xwininfo -root -tree 2>/dev/null; }
+main_shown() {
+  local tree
+  tree=$(windows)
+  ! grep -q '"Carregando\.\.\."' <<<"$tree" && grep -qE '^ +0x[0-9a-f]+ "Horalis": .* 800x640\+' <<<"$tree"
+}
+wait_for 60 main_shown || fail "a janela principal não foi mostrada: $(windows | grep '"' | head -n 5)"
+geometry=$(windows | grep -E '^ +0x[0-9a-f]+ "Horalis": ' | head -n 1 | grep -oE '[0-9]+x[0-9]+\+-?[0-9]+\+-?[0-9]+' | head -n 1)
+page_drawn() {
+  node - "$tmp/fb/Xvfb_screen0" "$geometry" <<'EOF'
+// Counts the colours of one area of the virtual screen (an XWD image of 32-bit pixels).
+const { readFileSync } = require('node:fs');
+const [file, geometry] = process.argv.slice(2);
+const image = readFileSync(file);
+const field = (index) => image.readUInt32BE(index * 4);
+const [headerSize, width, height, bitsPerPixel, bytesPerLine, colourEntries] = [0, 4, 5, 11, 12, 19].map(field);
+const [w, h, x, y] = geometry.split(/[x+]/).map(Number);
+const start = headerSize + colourEntries * 12;
+const colours = new Set();
+for (let row = Math.max(0, y); row < Math.min(height, y + h); row += 1) {
+  for (let col = Math.max(0, x); col < Math.min(width, x + w); col += 1) {
+    colours.add(image.readUInt32LE(start + row * bytesPerLine + col * (bitsPerPixel / 8)) & 0xffffff);
+  }
+}
+process.exit(colours.size >= 64 && colours.has(0x1d4ed8) ? 0 : 1);
+EOF
+}
+wait_for 30 page_drawn || fail "a página principal não foi desenhada na janela $geometry"
+say "a página principal está na janela \"Horalis\" ($geometry)"
+
+# 8. The kiosk and its browser listen on no TCP port (no debugging port in a packaged build).
+kiosk_pids=$(descendants "$kiosk_pid")
+listening=$(ss -ltnpH 2>/dev/null || true)
+for pid in $kiosk_pid $kiosk_pids; do
+  if grep -q "pid=$pid," <<<"$listening"; then fail "um processo do quiosque escuta numa porta: $(grep "pid=$pid," <<<"$listening")"; fi
+done
+if grep -qE "[:.]$debug_port +" <<<"$listening"; then fail "a porta de depuração $debug_port está aberta"; fi
+for pid in $kiosk_pids; do
+  if ps -o args= -p "$pid" 2>/dev/null | grep -q -- '--remote-debugging-port'; then
+    fail "o navegador foi iniciado com uma porta de depuração"
+  fi
+done
+say "nenhuma porta TCP aberta pelo quiosque"
+
+# 9. The user's data lies in the user's own data directory; the installed files are untouched.
+[ "$(stat -c %U "$home/.config/horalis")" = nobody ] || fail "dados do usuário fora de ~/.config/horalis"
+[ -d "$home/.config/horalis/browser-profile" ] || fail "perfil do navegador fora de ~/.config/horalis"
+dpkg --verify horalis || fail "arquivos instalados alterados pela execução"
+for secret in "$service_credential" "$store_key" "$qr_secret"; do
+  if grep -rqF -- "$secret" "$tmp/package.out" "$tmp/apt.out" "$tmp/kiosk.out" "$home/.config/horalis/main.log"; then
+    fail "um segredo da configuração apareceu num registro"
+  fi
+done
+
+# 10. Stop it: the host ends its browser with it.
+host_pid=$(pgrep -u nobody -f '^/usr/lib/horalis/runtime/node /usr/lib/horalis/dist/node/host/main.js' | head -n 1 || true)
+[ -n "$host_pid" ] || fail "processo do host não encontrado"
+kill -TERM "$host_pid"
+gone() { [ -z "$(descendants "$kiosk_pid")" ] && ! kill -0 "$kiosk_pid" 2>/dev/null; }
+wait_for 20 gone || fail "o quiosque não terminou após SIGTERM"
+kiosk_pid=
+say "quiosque encerrado"
+
+# 11. Remove the package.
+DEBIAN_FRONTEND=noninteractive timeout $step_timeout apt-get remove -y -qq horalis >"$tmp/remove.out" 2>&1 ||
+  fail "apt-get remove: $(tail -n 20 "$tmp/remove.out")"
+installed_here=0
+[ ! -e /usr/lib/horalis ] && [ ! -e /usr/bin/horalis ] || fail "arquivos restaram após a remoção"
+say "pacote removido; tudo certo"
