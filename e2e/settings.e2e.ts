@@ -126,7 +126,7 @@ describe('the settings screen in the real kiosk', () => {
     expect([...demo.accepted.values()].map((record) => String(record.UserFk))).toContain('2021');
 
     await tab(page, /^Colaboradores/).click();
-    await page.getByText('Ana Paula Moreira').waitFor();
+    await page.getByRole('table').getByText('Ana Paula Moreira').waitFor();
     await shot(page, 'contributors');
     demo.setMode('refuse-connections');
     await page.getByRole('button', { name: 'Sincronizar' }).click();
@@ -164,18 +164,24 @@ describe('the settings screen in the real kiosk', () => {
 
     await page.waitForFunction(() => window.location.hash === '#/login');
     await page.getByRole('textbox', { name: 'Login' }).waitFor();
-    await eventually(() => {
-      const stores = ['usr', 'cts', 'a-sync', 'cfg'].map((name) =>
-        JSON.stringify(kiosk.readStore(`app\\${name}`)),
-      );
-      const empty = [
+    // An empty last-punch table may be written as a list or as a map.
+    const emptied = (value: unknown) =>
+      value && typeof value === 'object' && Object.keys(value).length === 0 ? [] : value;
+    const stores = () =>
+      ['usr', 'cts', 'a-sync', 'cfg'].map((name) => {
+        const store = kiosk.readStore(`app\\${name}`) as Record<string, unknown> | undefined;
+        return store && 'lastAppointments' in store
+          ? { ...store, lastAppointments: emptied(store.lastAppointments) }
+          : store;
+      });
+    await expect
+      .poll(stores, { timeout: 15_000 })
+      .toEqual([
         { users: [] },
         { activeContributors: [], allContributors: {} },
         { lastAppointments: [], appointmentsHistory: [], pendingAppointments: [] },
         { selectedType: 'CPF', registeredPin: '' },
-      ].map((record) => JSON.stringify(record));
-      return stores.every((store, index) => store === empty[index]) ? true : undefined;
-    });
+      ]);
     // The punches of the removed companies were dropped, never sent.
     expect(demo.batches.flat().map((record) => String(record.UserFk))).not.toContain('2022');
   });
