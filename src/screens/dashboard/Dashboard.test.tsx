@@ -57,7 +57,9 @@ describe('Timer', () => {
     const { unmount } = render(<Timer />);
     expect(screen.getByRole('time')).toHaveTextContent('08:00');
     expect(screen.getByText('Ter, 22 Dez 2026')).toBeInTheDocument();
-    expect(screen.getByText('00:00')).toHaveClass('opacity-10');
+    const unlit = document.querySelectorAll('[data-unlit]');
+    expect(Array.from(unlit, (cell) => cell.textContent).join('')).toBe('00:00');
+    expect(unlit[0]).toHaveClass('opacity-10');
 
     act(() => vi.advanceTimersByTime(29_999));
     expect(screen.getByRole('time')).toHaveTextContent('08:00');

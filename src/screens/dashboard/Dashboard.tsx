@@ -25,7 +25,7 @@ export function Dashboard() {
         <img
           src={Fingerprint}
           alt=""
-          className="pointer-events-none absolute right-0 bottom-0 w-[clamp(160px,22vw,320px)] select-none"
+          className="pointer-events-none absolute right-0 bottom-0 w-[clamp(140px,18vw,260px)] select-none"
         />
       )}
       <div className="relative z-10">

@@ -39,14 +39,24 @@ export function Timer({ className }: TimerProps) {
   return (
     <div className={cn('flex flex-col items-center gap-1 text-text', className)}>
       <p className="text-lg font-medium text-neutral md:text-xl">{instant.fullDate}</p>
-      <p className="relative font-clock text-6xl leading-none font-bold tabular-nums md:text-8xl">
-        {/* The unlit segments behind the lit ones. */}
-        <span aria-hidden="true" className="opacity-10">
-          00:00
-        </span>
-        <time className="absolute inset-0 text-primary" dateTime={instant.time}>
+      <p className="font-clock text-6xl leading-none font-bold md:text-8xl">
+        <time dateTime={instant.time} className="sr-only">
           {instant.time}
         </time>
+        {/* Each lit character sits in a fixed cell over its unlit "0" or ":", so the two layers line up. */}
+        <span aria-hidden="true" className="flex">
+          {Array.from(instant.time, (character, index) => {
+            const separator = character === ':';
+            return (
+              <span key={index} className={cn('relative text-center', separator ? 'w-[0.4em]' : 'w-[0.8em]')}>
+                <span className="opacity-10" data-unlit="">
+                  {separator ? ':' : '0'}
+                </span>
+                <span className="absolute inset-0 text-primary">{character}</span>
+              </span>
+            );
+          })}
+        </span>
       </p>
     </div>
   );
