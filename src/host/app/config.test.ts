@@ -187,4 +187,36 @@ describe('loadSettings', () => {
     write({ serviceUrl: 'http://127.0.0.1/api/', serviceCredential: credential, storeKey: key, qrSecret });
     expect(() => loadSettings(sources)).toThrow(/https/);
   });
+
+  it.each([
+    ['http://127.0.0.1:4567/api/', '1', true],
+    ['http://localhost:4567/api/', '1', true],
+    ['http://ponto.example/api/', '1', false],
+    ['http://127.0.0.1:4567/api/', 'true', false],
+    ['http://127.0.0.1:4567/api/', undefined, false],
+  ])(
+    'a packaged test build takes %s with loopbackService %s: %s',
+    (serviceUrl, loopbackService, accepted) => {
+      const hostDir = folder();
+      writeFileSync(
+        path.join(hostDir, BUILD_SETTINGS_FILE),
+        JSON.stringify({
+          serviceUrl,
+          serviceCredential: credential,
+          storeKey: key,
+          qrSecret,
+          loopbackService,
+        }),
+      );
+      const sources = {
+        env: { HORALIS_USER_DATA_DIR: folder() },
+        platform: 'linux' as const,
+        home: '/h',
+        hostDir,
+        isFile,
+      };
+      if (accepted) expect(loadSettings(sources)).toMatchObject({ packaged: true, serviceUrl });
+      else expect(() => loadSettings(sources)).toThrow(ConfigError);
+    },
+  );
 });
