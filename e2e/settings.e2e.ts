@@ -64,6 +64,11 @@ async function punch(page: Page, cpf: string, employeeId: string) {
   });
 }
 
+/** Punch toasts stay 8 s; tab screenshots are taken without them. */
+function toastsGone(page: Page) {
+  return page.getByText('Ponto efetuado!').first().waitFor({ state: 'hidden', timeout: 12_000 });
+}
+
 const tab = (page: Page, label: RegExp) => page.getByRole('button', { name: label });
 
 beforeAll(async () => {
@@ -116,6 +121,7 @@ describe('the settings screen in the real kiosk', () => {
     await openSettings(page);
     await tab(page, /^Marcações \(1\)/).click();
     await page.getByText('Não sincronizado').waitFor();
+    await toastsGone(page);
     await shot(page, 'history');
 
     demo.setMode('normal');
@@ -123,6 +129,10 @@ describe('the settings screen in the real kiosk', () => {
     await page.getByText('Sincronizado', { exact: true }).waitFor();
     expect(await page.getByText('Não sincronizado').count()).toBe(0);
     await tab(page, /^Marcações$/).waitFor();
+    await page.setViewportSize({ width: 600, height: 800 });
+    await page.getByText('Sincronizado', { exact: true }).waitFor();
+    await shot(page, 'history-narrow');
+    await page.setViewportSize({ width: 1280, height: 800 });
     expect([...demo.accepted.values()].map((record) => String(record.UserFk))).toContain('2021');
 
     await tab(page, /^Colaboradores/).click();

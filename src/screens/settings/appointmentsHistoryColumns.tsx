@@ -28,7 +28,12 @@ function SyncState({ isSync, className }: { isSync: boolean; className?: string 
 }
 
 function DateTime({ dateTime, className }: { dateTime: string; className?: string }) {
-  return <span className={cn('font-mono text-sm text-neutral', className)}>{dateTime}</span>;
+  // Small and tight enough for the whole "DD/MM/yyyy HH:mm:ss" to stay on one line in 150 px.
+  return (
+    <span className={cn('font-mono text-xs tracking-tight whitespace-nowrap text-neutral', className)}>
+      {dateTime}
+    </span>
+  );
 }
 
 /** Row card of a punch: employee, company and picture. */
@@ -46,7 +51,7 @@ function SingleDataCell({ entry }: { entry: HistoryEntry }) {
       extra={
         <div className="flex min-w-0 flex-col">
           <SyncState isSync={entry.isSync} className="text-xs" />
-          <DateTime dateTime={entry.dateTime} className="truncate text-xs" />
+          <DateTime dateTime={entry.dateTime} className="truncate" />
         </div>
       }
     />
