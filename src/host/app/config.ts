@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ExternalPage } from '../../protocol/bridge.js';
+import { keptSecret } from './keptSecret.js';
 import { developmentQRSecret, MIN_QR_SECRET_LENGTH } from './qrKey.js';
 
 /**
@@ -157,16 +157,9 @@ export const DEVELOPMENT_KEY_FILE = 'development-store-key';
  * user-data directory, readable by the user only.
  */
 export function developmentStoreKey(userDataDir: string): string {
-  const file = path.join(userDataDir, DEVELOPMENT_KEY_FILE);
-  mkdirSync(userDataDir, { recursive: true });
-  try {
-    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  if (process.platform !== 'win32' && (statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
-  const key = readFileSync(file, 'utf8').trim();
+  const key = keptSecret(userDataDir, DEVELOPMENT_KEY_FILE);
   if (!STORE_KEY_PATTERN.test(key)) {
+    const file = path.join(userDataDir, DEVELOPMENT_KEY_FILE);
     throw new ConfigError(`A chave de desenvolvimento em ${file} está corrompida; apague o arquivo.`);
   }
   return key;

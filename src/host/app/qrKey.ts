@@ -1,7 +1,6 @@
-import { createHmac, randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { createHmac } from 'node:crypto';
 import type { QRKey } from '../../protocol/bridge.js';
+import { keptSecret } from './keptSecret.js';
 
 /** Label that opens every key derivation, so these keys never match a use of the secret elsewhere. */
 export const QR_KEY_LABEL = 'horalis-qr';
@@ -38,13 +37,5 @@ export const DEVELOPMENT_QR_SECRET_FILE = 'development-qr-secret';
  * user-data directory, readable by the user only.
  */
 export function developmentQRSecret(userDataDir: string): string {
-  const file = path.join(userDataDir, DEVELOPMENT_QR_SECRET_FILE);
-  mkdirSync(userDataDir, { recursive: true });
-  try {
-    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  if (process.platform !== 'win32' && (statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
-  return readFileSync(file, 'utf8').trim();
+  return keptSecret(userDataDir, DEVELOPMENT_QR_SECRET_FILE);
 }
