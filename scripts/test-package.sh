@@ -154,7 +154,8 @@ grep -q 'Inicializando app\.' "$log" || fail "main.log não diz \"Inicializando 
 say "main.log diz \"Inicialização completa.\""
 
 # 7. The main page came up: the splash is gone, a window titled "Horalis" is shown, and its area
-# of the screen holds the drawn page (many colours, among them the primary blue) instead of a blank.
+# of the screen holds the drawn wizard: its illustrations and text give some 3000 colours, among
+# them the primary blue, where a blank window has one and a bare page of text a few hundred.
 windows() { DISPLAY=$display xwininfo -root -tree 2>/dev/null; }
 main_shown() {
   local tree
@@ -173,13 +174,14 @@ const field = (index) => image.readUInt32BE(index * 4);
 const [headerSize, width, height, bitsPerPixel, bytesPerLine, colourEntries] = [0, 4, 5, 11, 12, 19].map(field);
 const [w, h, x, y] = geometry.split(/[x+]/).map(Number);
 const start = headerSize + colourEntries * 12;
-const colours = new Set();
+const colours = new Map();
 for (let row = Math.max(0, y); row < Math.min(height, y + h); row += 1) {
   for (let col = Math.max(0, x); col < Math.min(width, x + w); col += 1) {
-    colours.add(image.readUInt32LE(start + row * bytesPerLine + col * (bitsPerPixel / 8)) & 0xffffff);
+    const colour = image.readUInt32LE(start + row * bytesPerLine + col * (bitsPerPixel / 8)) & 0xffffff;
+    colours.set(colour, (colours.get(colour) ?? 0) + 1);
   }
 }
-process.exit(colours.size >= 64 && colours.has(0x1d4ed8) ? 0 : 1);
+process.exit(colours.size >= 1500 && (colours.get(0x1d4ed8) ?? 0) >= 1000 ? 0 : 1);
 EOF
 }
 wait_for 30 page_drawn || fail "a página principal não foi desenhada na janela $geometry"
