@@ -4,8 +4,8 @@ const INSTALLER_EVENT_ARGUMENTS = new Set([
   '--squirrel-updated',
   '--squirrel-uninstall',
   '--squirrel-obsolete',
-  '--squirrel-firstrun',
 ]);
+// '--squirrel-firstrun' is the user's first start after installing, not an event: it starts normally.
 
 /** True when this launch is an installer event rather than a user's start. */
 export function isInstallerEvent(argv: readonly string[]): boolean {

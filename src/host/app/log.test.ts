@@ -43,6 +43,7 @@ describe('isInstallerEvent', () => {
     [['--squirrel-obsolete'], true],
     [[], false],
     [['--kiosk'], false],
+    [['--squirrel-firstrun'], false],
   ])('%j → %s', (argv, expected) => {
     expect(isInstallerEvent(argv)).toBe(expected);
   });
