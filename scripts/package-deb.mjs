@@ -165,6 +165,7 @@ function main() {
       'Terminal=false',
       'Categories=Office;',
       'StartupNotify=true',
+      'StartupWMClass=horalis',
       '',
     ].join('\n'),
   );

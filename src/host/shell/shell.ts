@@ -310,6 +310,8 @@ export class Shell extends EventEmitter<ShellEvents> {
   /** Starts the browser with its own profile and the first, still empty, app window. */
   static async launch(options: ShellOptions): Promise<Shell> {
     const args = [...BROWSER_FLAGS, '--app=data:text/html,<title>Horalis</title>', '--window-size=800,640'];
+    // Linux desktops group windows by class: this puts the kiosk's windows under its own launcher entry.
+    if (process.platform === 'linux') args.push('--class=horalis');
     if (options.remoteDebuggingPort !== undefined) {
       args.push(
         `--remote-debugging-port=${options.remoteDebuggingPort}`,
