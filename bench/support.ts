@@ -1,0 +1,102 @@
+import { randomBytes } from 'node:crypto';
+import { closeSync, fsyncSync, mkdtempSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { decryptStoreFile, launchKiosk, type Kiosk } from '../e2e/support/launchKiosk.js';
+import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
+import { benchEmployees, benchWorld, encryptStoreText } from './fixtures.js';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The middle value; the mean of the two middle ones for an even count. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+export function round(value: number, digits = 1): number {
+  const factor = 10 ** digits;
+  return Math.round(value * factor) / factor;
+}
+
+/** A fresh user-data directory and store key; removed by `clean`. */
+export function freshKioskDir(): { dir: string; storeKey: string; clean(): void } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'horalis-bench-'));
+  return {
+    dir,
+    storeKey: randomBytes(32).toString('hex'),
+    clean: () => rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }),
+  };
+}
+
+/** The employees every bench kiosk knows, the same at the demo service. */
+export const employees = benchEmployees(1000);
+
+export async function withDemoService<T>(run: (demo: DemoService) => Promise<T>): Promise<T> {
+  const demo = await startDemoService({ fixture: benchWorld(employees) });
+  try {
+    return await run(demo);
+  } finally {
+    await demo.stop();
+  }
+}
+
+export function startKiosk(demo: DemoService, dir: string, storeKey: string, env?: Record<string, string>) {
+  return launchKiosk({
+    serviceUrl: demo.url,
+    credential: demo.credential,
+    userDataDir: dir,
+    storeKey,
+    env: { TZ: 'America/Sao_Paulo', ...env },
+  });
+}
+
+/** The JSON text held by a store file of the kiosk. */
+export function storeText(kiosk: Kiosk, name: string): string {
+  const bytes = readFileSync(path.join(kiosk.userDataDir, 'app', name));
+  return JSON.stringify(decryptStoreFile(bytes, kiosk.storeKey));
+}
+
+/**
+ * The limit of one store write: encrypt this text with Node's crypto and write it as the store does
+ * (temporary file, fsync, rename), in milliseconds.
+ */
+export function timeBareWrite(text: string, storeKey: string, folder: string): number {
+  mkdirSync(folder, { recursive: true });
+  const target = path.join(folder, 'bare');
+  const start = performance.now();
+  const bytes = encryptStoreText(text, storeKey);
+  const temporary = `${target}.tmp`;
+  const handle = openSync(temporary, 'w');
+  try {
+    writeSync(handle, bytes);
+    fsyncSync(handle);
+  } finally {
+    closeSync(handle);
+  }
+  renameSync(temporary, target);
+  const folderHandle = openSync(folder, 'r');
+  fsyncSync(folderHandle);
+  closeSync(folderHandle);
+  return performance.now() - start;
+}
+
+/** Polls until the check gives a value or the time is up. */
+export async function eventually<T>(check: () => T | undefined, timeoutMs = 60_000, everyMs = 200): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = check();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}
+
+export function writeJson(file: string, value: unknown): void {
+  writeFileSync(file, `${JSON.stringify(value, null, 2)}\n`);
+}
