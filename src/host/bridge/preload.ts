@@ -72,6 +72,16 @@ function setUp(setup: PreloadSetup): void {
     return answer.value as HostOperationResult<K>;
   }
 
+  // Content without a JSON text (undefined, a function) goes as it is, for the host to refuse.
+  function recordText(content: unknown): unknown {
+    if (typeof content === 'string') return content;
+    try {
+      return (JSON.stringify(content) as string | undefined) ?? content;
+    } catch {
+      return content;
+    }
+  }
+
   function parseAnswer(text: string): unknown {
     try {
       return JSON.parse(text) as unknown;
@@ -92,8 +102,11 @@ function setUp(setup: PreloadSetup): void {
   });
 
   const storage: HoralisBridge['storage'] = Object.freeze({
+    // A record crosses as its JSON text, made once here: the channel would otherwise copy and check
+    // every field of it, and the host would serialise it again. The host stores a text as it stands,
+    // so the file holds the same bytes either way.
     save: (content: unknown, encryption: boolean, fileName: string) =>
-      call('storage.save', content, encryption, fileName),
+      call('storage.save', recordText(content), encryption, fileName),
     get: async <T = unknown>(encryption: boolean, fileName: string) =>
       (await call('storage.get', encryption, fileName)) as T | undefined,
   });
