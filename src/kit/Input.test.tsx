@@ -1,10 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { describe, expect, it, vi } from 'vitest';
 import { fieldErrorMessage } from './fieldError';
 import { Input } from './Input';
 import { Label } from './Label';
+import { Modal } from './Modal';
 
 describe('fieldErrorMessage', () => {
   it.each([
@@ -73,5 +75,31 @@ describe('Label', () => {
     expect(screen.getByTitle('Campo Obrigatório!')).toHaveTextContent('*');
     expect(screen.getByRole('textbox', { name: 'Confirmar PIN' })).toBeRequired();
     expect(screen.getByLabelText('Confirmar PIN')).toHaveAttribute('id', 'pin');
+  });
+
+  it('shows its help while the field has the keyboard focus, and Escape still closes the dialog around it', async () => {
+    const user = userEvent.setup();
+    function Dialog() {
+      const [open, setOpen] = useState(true);
+      return (
+        <Modal.Root open={open} onOpenChange={setOpen}>
+          <Modal.Content hideClose>
+            <Modal.Title>Alterar PIN</Modal.Title>
+            <Label htmlFor="pin" helpMessage="Confirme o novo PIN">
+              Confirmar PIN
+            </Label>
+            <Input id="pin" />
+          </Modal.Content>
+        </Modal.Root>
+      );
+    }
+    render(<Dialog />);
+    const field = screen.getByRole('textbox', { name: 'Confirmar PIN' });
+    await user.tab();
+    expect(field).toHaveFocus();
+    expect(screen.getByRole('tooltip')).toHaveTextContent('Confirme o novo PIN');
+
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 });

@@ -34,6 +34,10 @@ export function TooltipArrow({ className, ...props }: React.ComponentProps<typeo
   return <RadixTooltip.Arrow width={10} height={5} className={cn('fill-neutral', className)} {...props} />;
 }
 
+/** The look of the tooltip box, shared with boxes drawn without a Radix layer. */
+export const tooltipBoxClassName =
+  'z-50 max-w-72 rounded-md border border-neutral bg-neutral px-3 py-1.5 text-xs text-white shadow-md';
+
 export type TooltipContentProps = React.ComponentProps<typeof RadixTooltip.Content> & { hideArrow?: boolean };
 
 /** The tooltip box, 4 px from its trigger, with an arrow unless `hideArrow`. */
@@ -46,14 +50,7 @@ export function TooltipContent({
 }: TooltipContentProps) {
   return (
     <RadixTooltip.Portal>
-      <RadixTooltip.Content
-        sideOffset={sideOffset}
-        className={cn(
-          'z-50 max-w-72 rounded-md border border-neutral bg-neutral px-3 py-1.5 text-xs text-white shadow-md',
-          className,
-        )}
-        {...props}
-      >
+      <RadixTooltip.Content sideOffset={sideOffset} className={cn(tooltipBoxClassName, className)} {...props}>
         {children}
         {!hideArrow && <TooltipArrow />}
       </RadixTooltip.Content>

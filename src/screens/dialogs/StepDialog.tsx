@@ -96,12 +96,6 @@ export function StepDialog({ handleRef, children }: StepDialogProps) {
             event.preventDefault();
             close();
           }}
-          // A help tooltip held open by a focused field takes Escape first and would keep the dialog open.
-          onKeyDown={(event) => {
-            if (event.key !== 'Escape') return;
-            event.preventDefault();
-            close();
-          }}
           onPointerDownOutside={(event) => {
             event.preventDefault();
             close();
