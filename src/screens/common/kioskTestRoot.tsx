@@ -25,12 +25,3 @@ export async function accessibilityViolations(element: Element): Promise<string[
   const results = await axe.run(element, { rules: { 'color-contrast': { enabled: false } } });
   return results.violations.map((violation) => `${violation.id}: ${violation.help}`);
 }
-
-/** jsdom has no ResizeObserver; the help tooltips of the labels ask for one when they open. */
-export function provideResizeObserver(): void {
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
-}

@@ -1,8 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import axe from 'axe-core';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../protocol/service';
-import { provideResizeObserver } from '../common/kioskTestRoot';
 import { CompaniesSettings } from './CompaniesSettings';
 import {
   FILES,
@@ -19,8 +18,6 @@ const alfa = company(1, 'Alfa Comércio', '11222333000181', 'https://fotos.exemp
 const beta = company(2, 'Beta Serviços', '44555666000199');
 const gama = company(3, 'Gama Indústria', '12345678901');
 const users = [alfa, beta, gama];
-
-beforeAll(provideResizeObserver);
 
 let uninstall = () => {};
 afterEach(() => {

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Alert } from '../../kit/alert/Alert';
 import type { UserRecord } from '../../protocol/service';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
-import { accessibilityViolations, KioskTestRoot, provideResizeObserver } from '../common/kioskTestRoot';
+import { accessibilityViolations, KioskTestRoot } from '../common/kioskTestRoot';
 import { SignIn } from './SignIn';
 
 const LOGIN = 'registro/loginpontotablet';
@@ -45,7 +45,6 @@ async function reachPinStep(user: UserEvent) {
   await screen.findByText(/Cadastre um PIN numérico de 6 dígitos/);
 }
 
-beforeAll(provideResizeObserver);
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { useRef } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Alert } from '../../../kit/alert/Alert';
 import type { UserRecord } from '../../../protocol/service';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../../../testing/fakeBridge';
-import { accessibilityViolations, KioskTestRoot, provideResizeObserver } from '../../common/kioskTestRoot';
+import { accessibilityViolations, KioskTestRoot } from '../../common/kioskTestRoot';
 import { ChangePinModal, type ChangePinModalHandle, type ChangePinModalProps } from './ChangePinModal';
 
 const LOGIN = 'registro/loginpontotablet';
@@ -66,7 +66,6 @@ async function typeNewPin(user: UserEvent, pin: string) {
   await press(user, 'Alterar PIN');
 }
 
-beforeAll(provideResizeObserver);
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
