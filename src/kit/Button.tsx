@@ -1,6 +1,6 @@
 import type React from 'react';
 import { cn } from './cn';
-import { CustomIcon, getIconSize, readIconChoice, type IconChoice } from './CustomIcon';
+import { CustomIcon, readIconChoice, type IconChoice } from './CustomIcon';
 
 /** Colour variants of the push button. */
 export type ButtonColor = 'primary' | 'secondary' | 'tertiary' | 'quaternary' | 'success' | 'danger';
@@ -39,11 +39,6 @@ export type ButtonProps = React.ComponentProps<'button'> & {
   iconRight?: IconChoice;
 };
 
-function ButtonIcon({ choice, size }: { choice: IconChoice; size: ButtonSize }) {
-  const { name, className } = readIconChoice(choice);
-  return <CustomIcon name={name} size={getIconSize(size)} className={className} />;
-}
-
 /** Push button; of type "button" unless "submit" or "reset" is asked for, so it never submits by accident. */
 export function Button({
   color = 'primary',
@@ -68,9 +63,9 @@ export function Button({
       )}
       {...props}
     >
-      {iconLeft && <ButtonIcon choice={iconLeft} size={size} />}
+      {iconLeft && <CustomIcon {...readIconChoice(iconLeft)} size={size} />}
       {children}
-      {iconRight && <ButtonIcon choice={iconRight} size={size} />}
+      {iconRight && <CustomIcon {...readIconChoice(iconRight)} size={size} />}
     </button>
   );
 }

@@ -1,8 +1,7 @@
 import type React from 'react';
 import { createContext, useContext } from 'react';
-import { buttonVariants, type ButtonColor, type ButtonSize } from './Button';
+import { Button, buttonVariants, type ButtonColor, type ButtonProps, type ButtonSize } from './Button';
 import { cn } from './cn';
-import { CustomIcon, getIconSize, readIconChoice, type IconChoice } from './CustomIcon';
 
 interface GroupLook {
   color: ButtonColor;
@@ -38,47 +37,26 @@ export function ButtonGroup({
   );
 }
 
-export type ButtonGroupButtonProps = React.ComponentProps<'button'> & {
+export type ButtonGroupButtonProps = Omit<ButtonProps, 'color' | 'size' | 'pill'> & {
   /** Drawn pressed and announced as pressed. */
   selected?: boolean;
-  iconLeft?: IconChoice;
-  iconRight?: IconChoice;
 };
 
-function GroupIcon({ choice, size }: { choice: IconChoice; size: ButtonSize }) {
-  const { name, className } = readIconChoice(choice);
-  return <CustomIcon name={name} size={getIconSize(size)} className={className} />;
-}
-
-/** One button of a `ButtonGroup`. */
-export function ButtonGroupButton({
-  selected = false,
-  iconLeft,
-  iconRight,
-  type = 'button',
-  className,
-  children,
-  ...props
-}: ButtonGroupButtonProps) {
+/** One button of a `ButtonGroup`: a `Button` in the group's colour and size, square where it joins the next. */
+export function ButtonGroupButton({ selected = false, className, ...props }: ButtonGroupButtonProps) {
   const { color, size } = useContext(GroupLookContext);
   return (
-    <button
-      type={type}
+    <Button
+      color={color}
+      size={size}
       aria-pressed={selected}
       className={cn(
-        buttonVariants.base,
-        buttonVariants.color[color],
-        buttonVariants.size[size],
         'relative rounded-none focus-visible:z-10',
         selected && buttonVariants.pressed,
         selected && color === 'tertiary' && 'bg-primary-soft text-primary',
         className,
       )}
       {...props}
-    >
-      {iconLeft && <GroupIcon choice={iconLeft} size={size} />}
-      {children}
-      {iconRight && <GroupIcon choice={iconRight} size={size} />}
-    </button>
+    />
   );
 }

@@ -1,6 +1,6 @@
 import type React from 'react';
 import { cn } from './cn';
-import { CustomIcon, getIconSize, readIconChoice, type IconChoice } from './CustomIcon';
+import { CustomIcon, readIconChoice, type IconChoice } from './CustomIcon';
 
 /** Size steps of the tab button. */
 export type TabSize = 'sm' | 'md' | 'lg' | 'xl';
@@ -26,11 +26,6 @@ export type TabProps = React.ComponentProps<'button'> & {
   iconRight?: IconChoice;
 };
 
-function TabIcon({ choice, size }: { choice: IconChoice; size: TabSize }) {
-  const { name, className } = readIconChoice(choice);
-  return <CustomIcon name={name} size={getIconSize(size)} className={className} />;
-}
-
 /** Toggle-style tab button; the pressed one takes the accent colour and a bottom rule. */
 export function Tab({
   pressed = false,
@@ -54,9 +49,9 @@ export function Tab({
       )}
       {...props}
     >
-      {iconLeft && <TabIcon choice={iconLeft} size={size} />}
+      {iconLeft && <CustomIcon {...readIconChoice(iconLeft)} size={size} />}
       {children}
-      {iconRight && <TabIcon choice={iconRight} size={size} />}
+      {iconRight && <CustomIcon {...readIconChoice(iconRight)} size={size} />}
     </button>
   );
 }
