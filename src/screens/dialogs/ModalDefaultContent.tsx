@@ -1,5 +1,6 @@
 import type { AlertPayload } from '../../kit/alert/Alert';
 import { Button } from '../../kit/Button';
+import { cn } from '../../kit/cn';
 import { Modal } from '../../kit/Modal';
 import { cancelButtonLabel, confirmButtonLabel } from './alertDefaults';
 
@@ -14,17 +15,35 @@ export interface ModalDefaultContentProps {
   /** The record to show, defaults already applied. */
   alert: AlertPayload;
   onClose: () => void;
-  onConfirm: () => void;
+  /** The confirm button's action; only a question has that button. */
+  onConfirm?: () => void;
+  /** Smaller picture and text, for a description too long to fit beside the full-size picture. */
+  compact?: boolean;
 }
 
-/** Layout of an alert inside the frame: picture, title, description, then the footer's buttons. */
-export function ModalDefaultContent({ alert, onClose, onConfirm }: ModalDefaultContentProps) {
+/**
+ * Layout of an alert inside the frame: picture, title, description, then the footer's buttons. The
+ * settings screen lays its own warnings out with it too.
+ */
+export function ModalDefaultContent({
+  alert,
+  onClose,
+  onConfirm,
+  compact = false,
+}: ModalDefaultContentProps) {
   const isQuestion = alert.type === 'question';
   return (
     <>
-      <div className="flex flex-1 flex-col items-center justify-center gap-4 text-center">
+      {/* Scrolls rather than push the footer out of the frame when the text is long. */}
+      <div className="flex flex-1 flex-col items-center justify-center gap-4 overflow-y-auto text-center">
         {alert.illustration && (
-          <img src={alert.illustration} alt="" width={192} height={192} className="size-48 object-contain" />
+          <img
+            src={alert.illustration}
+            alt=""
+            width={192}
+            height={192}
+            className={cn(compact ? 'size-40' : 'size-48', 'object-contain')}
+          />
         )}
         {alert.title ? (
           <Modal.Title centered>{alert.title}</Modal.Title>
@@ -32,7 +51,9 @@ export function ModalDefaultContent({ alert, onClose, onConfirm }: ModalDefaultC
           <Modal.Title visuallyHidden>{hiddenTitles[alert.type]}</Modal.Title>
         )}
         {alert.description && (
-          <Modal.Description className="text-center text-base">{alert.description}</Modal.Description>
+          <Modal.Description className={cn('text-center', compact ? 'text-sm' : 'text-base')}>
+            {alert.description}
+          </Modal.Description>
         )}
       </div>
       <Modal.Footer align={isQuestion ? 'between' : 'center'}>

@@ -1,8 +1,8 @@
 import type React from 'react';
 import { useImperativeHandle, useState } from 'react';
 import { AlertError } from '../../assets/illustrations';
-import { Button } from '../../kit/Button';
 import { Modal } from '../../kit/Modal';
+import { ModalDefaultContent } from '../dialogs/ModalDefaultContent';
 import { contributorsSyncErrorText } from './settingsTexts';
 
 /** What `show` of `ContributorsSyncErrorModal` takes. */
@@ -33,18 +33,15 @@ export function ContributorsSyncErrorModal({ ref }: { ref?: React.Ref<Contributo
   return (
     <Modal.Root open={open} onOpenChange={setOpen}>
       <Modal.Content hideClose>
-        <div className="flex flex-1 flex-col items-center justify-center gap-4 text-center">
-          <img src={AlertError} alt="" width={192} height={192} className="size-48 object-contain" />
-          <Modal.Title centered>Ops, ocorreu um erro</Modal.Title>
-          <Modal.Description className="text-center text-base">
-            {contributorsSyncErrorText(companies)}
-          </Modal.Description>
-        </div>
-        <Modal.Footer align="center">
-          <Button color="tertiary" size="lg" onClick={() => setOpen(false)}>
-            Fechar
-          </Button>
-        </Modal.Footer>
+        <ModalDefaultContent
+          alert={{
+            type: 'error',
+            illustration: AlertError,
+            title: 'Ops, ocorreu um erro',
+            description: contributorsSyncErrorText(companies),
+          }}
+          onClose={() => setOpen(false)}
+        />
       </Modal.Content>
     </Modal.Root>
   );

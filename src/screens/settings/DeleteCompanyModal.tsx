@@ -1,8 +1,8 @@
 import type React from 'react';
 import { useImperativeHandle, useState } from 'react';
 import { AlertDeleteCompany } from '../../assets/illustrations';
-import { Button } from '../../kit/Button';
 import { Modal } from '../../kit/Modal';
+import { ModalDefaultContent } from '../dialogs/ModalDefaultContent';
 import { useRemoveCompanies } from './useRemoveCompanies';
 
 /** What `show` of `DeleteCompanyModal` takes. */
@@ -49,21 +49,17 @@ export function DeleteCompanyModal({ ref }: { ref?: React.Ref<DeleteCompanyModal
   return (
     <Modal.Root open={open} onOpenChange={setOpen}>
       <Modal.Content hideClose>
-        <div className="flex flex-1 flex-col items-center justify-center gap-4 text-center">
-          <img src={AlertDeleteCompany} alt="" width={192} height={192} className="size-48 object-contain" />
-          <Modal.Title centered>Tem certeza disso?</Modal.Title>
-          <Modal.Description className="text-center text-base">
-            Se deletar a empresa, será necessário realizar o login novamente para adicioná-la.
-          </Modal.Description>
-        </div>
-        <Modal.Footer align="between">
-          <Button color="tertiary" size="lg" onClick={() => setOpen(false)}>
-            Cancelar
-          </Button>
-          <Button color="danger" size="lg" onClick={confirm}>
-            Excluir
-          </Button>
-        </Modal.Footer>
+        <ModalDefaultContent
+          alert={{
+            type: 'question',
+            illustration: AlertDeleteCompany,
+            title: 'Tem certeza disso?',
+            description: 'Se deletar a empresa, será necessário realizar o login novamente para adicioná-la.',
+            confirmButtonText: 'Excluir',
+          }}
+          onClose={() => setOpen(false)}
+          onConfirm={confirm}
+        />
       </Modal.Content>
     </Modal.Root>
   );

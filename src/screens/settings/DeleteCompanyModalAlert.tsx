@@ -1,8 +1,8 @@
 import type React from 'react';
 import { useImperativeHandle, useState } from 'react';
 import { AlertDeleteCompany } from '../../assets/illustrations';
-import { Button } from '../../kit/Button';
 import { Modal } from '../../kit/Modal';
+import { ModalDefaultContent } from '../dialogs/ModalDefaultContent';
 import { useRemoveCompanies } from './useRemoveCompanies';
 
 /** What `show` of `DeleteCompanyModalAlert` takes. */
@@ -45,19 +45,18 @@ export function DeleteCompanyModalAlert({ ref }: { ref?: React.Ref<DeleteCompany
   return (
     <Modal.Root open={open} onOpenChange={setOpen}>
       <Modal.Content hideClose>
-        <div className="flex flex-1 flex-col items-center justify-center gap-4 overflow-y-auto text-center">
-          <img src={AlertDeleteCompany} alt="" width={192} height={192} className="size-40 object-contain" />
-          <Modal.Title centered>Marcações não sincronizadas</Modal.Title>
-          <Modal.Description className="text-center text-sm">{args?.message}</Modal.Description>
-        </div>
-        <Modal.Footer align="between">
-          <Button color="tertiary" size="lg" onClick={() => setOpen(false)}>
-            Cancelar
-          </Button>
-          <Button color="danger" size="lg" onClick={confirm}>
-            Excluir
-          </Button>
-        </Modal.Footer>
+        <ModalDefaultContent
+          compact
+          alert={{
+            type: 'question',
+            illustration: AlertDeleteCompany,
+            title: 'Marcações não sincronizadas',
+            description: args?.message,
+            confirmButtonText: 'Excluir',
+          }}
+          onClose={() => setOpen(false)}
+          onConfirm={confirm}
+        />
       </Modal.Content>
     </Modal.Root>
   );
