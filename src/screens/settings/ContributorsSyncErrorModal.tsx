@@ -1,9 +1,9 @@
 import type React from 'react';
-import { useImperativeHandle, useState } from 'react';
 import { AlertError } from '../../assets/illustrations';
 import { Modal } from '../../kit/Modal';
 import { ModalDefaultContent } from '../dialogs/ModalDefaultContent';
 import { contributorsSyncErrorText } from './settingsTexts';
+import { useShowHandle, type ShowHandle } from './useShowHandle';
 
 /** What `show` of `ContributorsSyncErrorModal` takes. */
 export interface ContributorsSyncErrorModalArgs {
@@ -11,25 +11,11 @@ export interface ContributorsSyncErrorModalArgs {
   companies: string[];
 }
 
-export interface ContributorsSyncErrorModalHandle {
-  show(args: ContributorsSyncErrorModalArgs): void;
-}
+export type ContributorsSyncErrorModalHandle = ShowHandle<ContributorsSyncErrorModalArgs>;
 
 /** Names the companies whose employee lists could not be refreshed. */
 export function ContributorsSyncErrorModal({ ref }: { ref?: React.Ref<ContributorsSyncErrorModalHandle> }) {
-  const [companies, setCompanies] = useState<string[]>([]);
-  const [open, setOpen] = useState(false);
-  useImperativeHandle(
-    ref,
-    () => ({
-      show(args) {
-        setCompanies(args.companies);
-        setOpen(true);
-      },
-    }),
-    [],
-  );
-
+  const { args, open, setOpen } = useShowHandle(ref);
   return (
     <Modal.Root open={open} onOpenChange={setOpen}>
       <Modal.Content hideClose>
@@ -38,7 +24,7 @@ export function ContributorsSyncErrorModal({ ref }: { ref?: React.Ref<Contributo
             type: 'error',
             illustration: AlertError,
             title: 'Ops, ocorreu um erro',
-            description: contributorsSyncErrorText(companies),
+            description: contributorsSyncErrorText(args?.companies ?? []),
           }}
           onClose={() => setOpen(false)}
         />

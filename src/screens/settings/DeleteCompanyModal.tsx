@@ -1,9 +1,9 @@
 import type React from 'react';
-import { useImperativeHandle, useState } from 'react';
 import { AlertDeleteCompany } from '../../assets/illustrations';
 import { Modal } from '../../kit/Modal';
 import { ModalDefaultContent } from '../dialogs/ModalDefaultContent';
 import { useRemoveCompanies } from './useRemoveCompanies';
+import { useShowHandle, type ShowHandle } from './useShowHandle';
 
 /** What `show` of `DeleteCompanyModal` takes. */
 export interface DeleteCompanyModalArgs {
@@ -15,25 +15,12 @@ export interface DeleteCompanyModalArgs {
   resetRowSelection: () => void;
 }
 
-export interface DeleteCompanyModalHandle {
-  show(args: DeleteCompanyModalArgs): void;
-}
+export type DeleteCompanyModalHandle = ShowHandle<DeleteCompanyModalArgs>;
 
 /** Asks before removing the selected companies. */
 export function DeleteCompanyModal({ ref }: { ref?: React.Ref<DeleteCompanyModalHandle> }) {
-  const [args, setArgs] = useState<DeleteCompanyModalArgs | null>(null);
-  const [open, setOpen] = useState(false);
+  const { args, open, setOpen } = useShowHandle(ref);
   const removeCompanies = useRemoveCompanies();
-  useImperativeHandle(
-    ref,
-    () => ({
-      show(next) {
-        setArgs(next);
-        setOpen(true);
-      },
-    }),
-    [],
-  );
 
   const confirm = () => {
     if (!args) return;

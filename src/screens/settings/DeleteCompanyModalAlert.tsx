@@ -1,9 +1,9 @@
 import type React from 'react';
-import { useImperativeHandle, useState } from 'react';
 import { AlertDeleteCompany } from '../../assets/illustrations';
 import { Modal } from '../../kit/Modal';
 import { ModalDefaultContent } from '../dialogs/ModalDefaultContent';
 import { useRemoveCompanies } from './useRemoveCompanies';
+import { useShowHandle, type ShowHandle } from './useShowHandle';
 
 /** What `show` of `DeleteCompanyModalAlert` takes. */
 export interface DeleteCompanyModalAlertArgs {
@@ -15,25 +15,12 @@ export interface DeleteCompanyModalAlertArgs {
   resetRowSelection: () => void;
 }
 
-export interface DeleteCompanyModalAlertHandle {
-  show(args: DeleteCompanyModalAlertArgs): void;
-}
+export type DeleteCompanyModalAlertHandle = ShowHandle<DeleteCompanyModalAlertArgs>;
 
 /** Warns that removing the companies discards punches not yet sent, and removes them on "Excluir". */
 export function DeleteCompanyModalAlert({ ref }: { ref?: React.Ref<DeleteCompanyModalAlertHandle> }) {
-  const [args, setArgs] = useState<DeleteCompanyModalAlertArgs | null>(null);
-  const [open, setOpen] = useState(false);
+  const { args, open, setOpen } = useShowHandle(ref);
   const removeCompanies = useRemoveCompanies();
-  useImperativeHandle(
-    ref,
-    () => ({
-      show(next) {
-        setArgs(next);
-        setOpen(true);
-      },
-    }),
-    [],
-  );
 
   const confirm = () => {
     if (!args) return;
