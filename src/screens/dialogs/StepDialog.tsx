@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import { Modal } from '../../kit/Modal';
-import { useStepper } from '../../kit/Stepper';
+import { Stepper, StepperProvider, useStepper, type StepperStep } from '../../kit/Stepper';
 
 /** What the owner of a step dialog holds through its `ref`. */
 export interface StepDialogHandle {
@@ -42,14 +42,30 @@ export function useStepDialog(): { close(): void; isCurrent(): boolean } {
 
 export interface StepDialogProps {
   handleRef?: React.Ref<StepDialogHandle>;
-  children: React.ReactNode;
+  /** Step each opening starts at. */
+  initialStep?: number;
+  steps: readonly StepperStep[];
 }
 
 /**
- * The dialog frame around a stepper, inside its `StepperProvider` so the step survives while closed.
- * Escape, a press outside and the steps' own close buttons all close it the same way.
+ * A dialog that shows one step at a time. The step state sits outside the dialog frame, so the step
+ * survives while closed. Escape, a press outside and the steps' own close buttons all close it the
+ * same way.
  */
-export function StepDialog({ handleRef, children }: StepDialogProps) {
+export function StepDialog({ handleRef, initialStep = 0, steps }: StepDialogProps) {
+  return (
+    <StepperProvider initialStep={initialStep}>
+      <StepDialogFrame handleRef={handleRef}>
+        <Stepper initialStep={initialStep} steps={steps} />
+      </StepDialogFrame>
+    </StepperProvider>
+  );
+}
+
+function StepDialogFrame({
+  handleRef,
+  children,
+}: Pick<StepDialogProps, 'handleRef'> & { children: React.ReactNode }) {
   const { resetSteps } = useStepper();
   const [open, setOpen] = useState(false);
   const [session, setSession] = useState(0);

@@ -1,5 +1,4 @@
 import type React from 'react';
-import { Stepper, StepperProvider } from '../../../kit/Stepper';
 import { StepDialog, type StepDialogHandle } from '../StepDialog';
 import { ChangePinStepsEnum } from './changePinSteps';
 import { UpdatePin } from './UpdatePin';
@@ -31,21 +30,15 @@ export function ChangePinModal({
   isFromSettings = false,
 }: ChangePinModalProps) {
   return (
-    <StepperProvider initialStep={initialStep}>
-      <StepDialog handleRef={ref}>
-        <Stepper
-          initialStep={initialStep}
-          steps={[
-            { id: 'validate:pin', content: <ValidatePin onSuccess={onSuccess} /> },
-            {
-              id: 'update:pin:credentials',
-              content: <UpdatePinCredentials isFromSettings={isFromSettings} />,
-            },
-            { id: 'update:pin', content: <UpdatePin /> },
-            { id: 'update:pin:feedback', content: <UpdatePinFeedback isFromSettings={isFromSettings} /> },
-          ]}
-        />
-      </StepDialog>
-    </StepperProvider>
+    <StepDialog
+      handleRef={ref}
+      initialStep={initialStep}
+      steps={[
+        { id: 'validate:pin', content: <ValidatePin onSuccess={onSuccess} /> },
+        { id: 'update:pin:credentials', content: <UpdatePinCredentials isFromSettings={isFromSettings} /> },
+        { id: 'update:pin', content: <UpdatePin /> },
+        { id: 'update:pin:feedback', content: <UpdatePinFeedback isFromSettings={isFromSettings} /> },
+      ]}
+    />
   );
 }

@@ -1,5 +1,4 @@
 import type React from 'react';
-import { Stepper, StepperProvider } from '../../../kit/Stepper';
 import { StepDialog, type StepDialogHandle } from '../StepDialog';
 import { UpdateType } from './UpdateType';
 import { UpdateTypeFeedback } from './UpdateTypeFeedback';
@@ -16,16 +15,13 @@ export interface UpdateTypeModalProps {
 /** The change of the marking method. Opened with `ref.current.show()`. */
 export function UpdateTypeModal({ ref, initialStep = 0 }: UpdateTypeModalProps) {
   return (
-    <StepperProvider initialStep={initialStep}>
-      <StepDialog handleRef={ref}>
-        <Stepper
-          initialStep={initialStep}
-          steps={[
-            { id: 'update:type', content: <UpdateType /> },
-            { id: 'update:type:feedback', content: <UpdateTypeFeedback /> },
-          ]}
-        />
-      </StepDialog>
-    </StepperProvider>
+    <StepDialog
+      handleRef={ref}
+      initialStep={initialStep}
+      steps={[
+        { id: 'update:type', content: <UpdateType /> },
+        { id: 'update:type:feedback', content: <UpdateTypeFeedback /> },
+      ]}
+    />
   );
 }
