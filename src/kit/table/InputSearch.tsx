@@ -1,5 +1,6 @@
 import type React from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useDebounce } from '../hooks/useDebounce';
 import { Input, type InputSize } from '../Input';
 import {
   DEFAULT_MIN_SEARCH_LENGTH,
@@ -48,43 +49,24 @@ export function InputSearch({
   ...props
 }: InputSearchProps) {
   const [text, setText] = useState(defaultValue);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The wait reads the handlers in force when it runs out, not those of the keystroke that started it.
-  const handlers = useRef({ onChange, onClear, onChangeText });
-  useEffect(() => {
-    handlers.current = { onChange, onClear, onChangeText };
-  });
-
-  const cancelWait = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-
-  // A wait still running when the box goes away must not filter a table that is gone.
-  useEffect(() => {
-    const pending = timer;
-    return () => {
-      if (pending.current !== undefined) clearTimeout(pending.current);
-    };
-  }, []);
+  // The wait calls the handlers in force when it runs out, not those of the keystroke that started it,
+  // and is dropped when the box goes away, so it never filters a table that is gone.
+  const settle = useDebounce((typed: string) => {
+    if (!isSearchTextAccepted(typed, minSearchLength)) return;
+    onChange?.(typed);
+    onChangeText?.(typed);
+  }, delay);
 
   const handleTyping = (event: React.ChangeEvent<HTMLInputElement>) => {
-    const typed = event.target.value;
-    setText(typed);
-    cancelWait();
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      if (!isSearchTextAccepted(typed, minSearchLength)) return;
-      handlers.current.onChange?.(typed);
-      handlers.current.onChangeText?.(typed);
-    }, delay);
+    setText(event.target.value);
+    settle(event.target.value);
   };
 
   const handleClear = () => {
-    cancelWait();
+    settle.cancel();
     setText('');
-    handlers.current.onClear?.();
-    handlers.current.onChangeText?.('');
+    onClear?.();
+    onChangeText?.('');
   };
 
   const tooShort = isSearchTextTooShort(text, minSearchLength);
