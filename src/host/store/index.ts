@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import {
   nodeFileSystem,
@@ -48,6 +49,11 @@ export function oldLinuxStorePlace(baseDirectory: string, name: string): string 
   return `${path.dirname(baseDirectory)}/${path.basename(baseDirectory)}\\${STORE_FOLDER}\\${name}`;
 }
 
+/** Where an unreadable store file is copied to: beside it, with the start of its content's SHA-256. */
+export function unreadableCopyName(target: string, bytes: Uint8Array): string {
+  return `${target}.unreadable-${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}`;
+}
+
 /** Sets up the store over the user-data directory (or `customPath`) and clears leftovers of cut-short writes. */
 export function initStoragePersistHandler(settings: StoreSettings): EncryptedStore {
   const { platform } = settings;
@@ -92,6 +98,17 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
     }
   }
 
+  // A file that does not read is answered as nothing, and the next write of its store replaces it:
+  // a copy beside it, named by its content so a second read makes no second copy, keeps it for recovery.
+  async function keepUnreadable(target: string, bytes: Buffer): Promise<void> {
+    const copy = unreadableCopyName(target, bytes);
+    try {
+      if (!(await fileSystem.exists(copy))) await replaceFile(fileSystem, copy, bytes, platform);
+    } catch (error) {
+      console.error(`${READ_FAILURE}${String(error)}`);
+    }
+  }
+
   return {
     save(content, encryption, fileName) {
       return queue.run(async () => {
@@ -118,7 +135,10 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
           return undefined;
         }
         if (bytes.length === 0) return undefined;
-        return encryption && key !== undefined ? decryptRecord(bytes, key) : parsePlainRecord(bytes);
+        const value =
+          encryption && key !== undefined ? decryptRecord(bytes, key) : parsePlainRecord(bytes);
+        if (value === undefined) await keepUnreadable(target, bytes);
+        return value;
       });
     },
   };
