@@ -65,7 +65,10 @@ export function benchPunchStore(historySize: number, employees: readonly Contrib
 }
 
 /** `count` pending punches of the bench company's employees, all well formed. */
-export function benchPendingPunches(count: number, employees: readonly ContributorRecord[]): AppointmentRecord[] {
+export function benchPendingPunches(
+  count: number,
+  employees: readonly ContributorRecord[],
+): AppointmentRecord[] {
   return Array.from({ length: count }, (_, index) => {
     const employee = employees[index % employees.length] as ContributorRecord;
     const minutes = index % 1440;

@@ -84,7 +84,11 @@ async function settled(kiosk: Kiosk, historyEntries: number): Promise<void> {
   );
 }
 
-export async function benchPunch(demo: DemoService, historyEntries: number, runs: number): Promise<PunchFigure> {
+export async function benchPunch(
+  demo: DemoService,
+  historyEntries: number,
+  runs: number,
+): Promise<PunchFigure> {
   const { dir, storeKey, clean } = freshKioskDir();
   seedSignedInKiosk(dir, storeKey, { employees, punchStore: benchPunchStore(historyEntries, employees) });
   const kiosk = await startKiosk(demo, dir, storeKey);
@@ -103,7 +107,8 @@ export async function benchPunch(demo: DemoService, historyEntries: number, runs
       await settled(kiosk, historyEntries + run);
     }
     const text = storeText(kiosk, 'a-sync');
-    for (let run = 0; run < runs; run += 1) limits.push(timeBareWrite(text, storeKey, path.join(dir, 'bare')));
+    for (let run = 0; run < runs; run += 1)
+      limits.push(timeBareWrite(text, storeKey, path.join(dir, 'bare')));
     const punchMs = median(times);
     const limitMs = median(limits);
     return {

@@ -13,13 +13,19 @@ const results = await withDemoService(async (demo) => {
   const punches = [];
   for (const size of HISTORY_SIZES) {
     const figure = await benchPunch(demo, size, RUNS);
-    console.log(`punch, ${size} history entries: ${figure.punchMs} ms (limit ${figure.limitMs} ms, ${figure.ratio}x)`);
+    console.log(
+      `punch, ${size} history entries: ${figure.punchMs} ms (limit ${figure.limitMs} ms, ${figure.ratio}x)`,
+    );
     punches.push(figure);
   }
   const startUp = await benchStartUp(demo, RUNS);
-  console.log(`start-up: ${startUp.startUpMs} ms (bare browser ${startUp.bareBrowserMs} ms, ${startUp.ratio}x)`);
+  console.log(
+    `start-up: ${startUp.startUpMs} ms (bare browser ${startUp.bareBrowserMs} ms, ${startUp.ratio}x)`,
+  );
   const memory = await benchMemory(demo, 1000);
-  console.log(`memory after ${memory.punches} punches: host ${memory.hostRssMb.after} MB, page heap ${memory.pageHeapMb.after} MB`);
+  console.log(
+    `memory after ${memory.punches} punches: host ${memory.hostRssMb.after} MB, page heap ${memory.pageHeapMb.after} MB`,
+  );
   const idle = await benchIdle(demo, 60, 0);
   console.log(`idle: ${idle.shareOfOneCorePercent} % of one core`);
   const send = await benchPendingSend(demo, 10_000, RUNS);

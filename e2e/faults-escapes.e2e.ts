@@ -110,7 +110,9 @@ describe('ways out of the kiosk page', () => {
       const data = new DataTransfer();
       data.items.add(new File(['<script>alert(1)</script>'], 'dropped.html', { type: 'text/html' }));
       const drop = new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true });
-      document.body.dispatchEvent(new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true }));
+      document.body.dispatchEvent(
+        new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true }),
+      );
       document.body.dispatchEvent(drop);
       return drop.defaultPrevented;
     });
