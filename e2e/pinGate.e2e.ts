@@ -1,12 +1,12 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from '../src/protocol/bridge.js';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
 import { completeWizard } from './support/completeWizard.js';
 import { launchKiosk, type Kiosk } from './support/launchKiosk.js';
+import { screensDir } from './support/screens.js';
 
-const screens = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'screens');
+const screens = screensDir;
 const PIN = '135790';
 
 let demo: DemoService;

@@ -1,13 +1,13 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from '../src/protocol/bridge.js';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
 import { completeWizard } from './support/completeWizard.js';
 import { launchKiosk, type Kiosk } from './support/launchKiosk.js';
+import { screensDir } from './support/screens.js';
 
-const screens = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'screens');
+const screens = screensDir;
 const PIN = '246810';
 // From the demo world: Águia Transportes (101) signs the kiosk in, BETA CONSTRUÇÕES (202) is added.
 const ANA_CPF = '64281930515'; // ANA PAULA MOREIRA, 2021

@@ -1,13 +1,13 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from '../src/protocol/bridge.js';
 import type { UserRecord } from '../src/protocol/service.js';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
 import { completeWizard } from './support/completeWizard.js';
 import { launchKiosk, type Kiosk } from './support/launchKiosk.js';
+import { screensDir } from './support/screens.js';
 
-const screens = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'screens');
+const screens = screensDir;
 
 let demo: DemoService;
 let kiosk: Kiosk;
