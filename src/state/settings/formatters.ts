@@ -25,9 +25,11 @@ export function formatCNPJ(text: string): string {
 }
 
 /** A CPF for texts of up to 14 characters (a formatted CPF's length), a CNPJ for longer ones. */
-export function formatCPFOrCNPJ(text: string | null | undefined): string {
-  if (!text) return '';
-  return text.length <= 14 ? formatCPF(text) : formatCNPJ(text);
+export function formatCPFOrCNPJ(text: string | number | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  // A service answer may carry the document as a number.
+  const value = String(text);
+  return value.length <= 14 ? formatCPF(value) : formatCNPJ(value);
 }
 
 /** What a PIN field keeps of typed or pasted text: digits only, at most six. */
