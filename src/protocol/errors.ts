@@ -1,5 +1,3 @@
-import type { AppointmentErrorEntry } from './service.js';
-
 /** What `api.post` attaches to a `ServiceError`: the service's per-punch `Errors` under `error`. */
 export interface ServiceErrorAnswer {
   error: unknown;
@@ -16,11 +14,6 @@ export class ServiceError extends Error {
   constructor(answer: ServiceErrorAnswer) {
     super(SERVICE_ERROR_MESSAGE);
     this.answer = answer;
-  }
-
-  /** The `Errors` entries when the answer holds a list, otherwise an empty list. */
-  get errors(): AppointmentErrorEntry[] {
-    return Array.isArray(this.answer.error) ? (this.answer.error as AppointmentErrorEntry[]) : [];
   }
 }
 

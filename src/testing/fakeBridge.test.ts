@@ -55,7 +55,7 @@ describe('createFakeBridge', () => {
       error: null,
     });
     const refused = await bridge.api.post('ponto/list', []).catch((error: unknown) => error);
-    expect(isServiceError(refused) && refused.errors).toEqual([]);
+    expect(isServiceError(refused) && refused.answer.error).toEqual([]);
     await expect(bridge.api.post('ponto', {})).rejects.toThrow('status code 500');
     await expect(bridge.api.post('registro/colaboradortablet', {})).rejects.toThrow('Network Error');
     await expect(bridge.api.post('ponto/list/', [])).rejects.toMatchObject({
