@@ -90,6 +90,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 /** The sign-in state holder; only inside `AuthProvider`. */
 export function useAuth(): AuthState {
   const state = useContext(AuthContext);
-  if (!state) throw new Error('useAuth must be used inside AuthProvider');
+  if (!state) throw new Error('useAuth precisa estar dentro de um AuthProvider.');
   return state;
 }

@@ -185,6 +185,6 @@ export function ContributorsProvider({ children }: { children: ReactNode }) {
 /** The employee-list state of the signed-in screens. */
 export function useContributors(): ContributorsState {
   const state = useContext(ContributorsContext);
-  if (!state) throw new Error('useContributors must be used inside ContributorsProvider');
+  if (!state) throw new Error('useContributors precisa estar dentro de um ContributorsProvider.');
   return state;
 }

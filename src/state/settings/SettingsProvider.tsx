@@ -41,6 +41,6 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
 /** The settings state holder; only inside `SettingsProvider`. */
 export function useSettings(): SettingsState {
   const state = useContext(SettingsContext);
-  if (!state) throw new Error('useSettings must be used inside SettingsProvider');
+  if (!state) throw new Error('useSettings precisa estar dentro de um SettingsProvider.');
   return state;
 }
