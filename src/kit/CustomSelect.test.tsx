@@ -72,4 +72,22 @@ describe('CustomSelect', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Nenhum resultado encontrado');
     expect(screen.queryByRole('option')).not.toBeInTheDocument();
   });
+
+  it.each([
+    ['sm', 20],
+    ['md', 24],
+    ['lg', 28],
+    ['xl', 32],
+  ] as const)('size %s draws every icon %i px high', async (size, pixels) => {
+    const user = userEvent.setup();
+    render(<CustomSelect aria-label="Empresa" options={[]} size={size} isSearchable />);
+    const trigger = screen.getByRole('combobox', { name: 'Empresa' });
+    await user.click(trigger);
+    const icons = [
+      trigger.querySelector('svg'),
+      screen.getByRole('searchbox').parentElement?.querySelector('svg'),
+      screen.getByRole('status').querySelector('svg'),
+    ];
+    expect(icons.map((icon) => icon?.getAttribute('height'))).toEqual(Array(3).fill(String(pixels)));
+  });
 });

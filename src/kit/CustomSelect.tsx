@@ -118,7 +118,7 @@ export function CustomSelect<T extends string | number>({
     }
   };
 
-  const iconSize = getIconSize(size === 'xl' ? 'md' : 'sm');
+  const iconSize = getIconSize(size);
   return (
     <Popover.Root open={open} onOpenChange={openChange}>
       <Popover.Trigger asChild>
@@ -165,7 +165,7 @@ export function CustomSelect<T extends string | number>({
         >
           {isSearchable && (
             <div className="flex items-center gap-2 rounded-md border border-border px-2">
-              <CustomIcon name="search" size={16} className="text-text-muted" />
+              <CustomIcon name="search" size={iconSize} className="text-text-muted" />
               <input
                 ref={searchRef}
                 type="text"
@@ -223,7 +223,7 @@ export function CustomSelect<T extends string | number>({
               tabIndex={-1}
               className="flex flex-col items-center gap-2 px-3 py-6 text-sm text-text-muted"
             >
-              <CustomIcon name="searchX" size={24} />
+              <CustomIcon name="searchX" size={iconSize} />
               Nenhum resultado encontrado
             </div>
           )}
