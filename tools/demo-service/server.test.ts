@@ -209,6 +209,17 @@ describe('modes', () => {
     expect(service.accepted.size).toBe(0);
   });
 
+  it.each(['fail', 'not-json'] as const)('%s still answers 401 without the credential', async (mode) => {
+    service.setMode(mode);
+    const response = await fetch(new URL('ponto/list', service.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify([punch('a', 1, 10)]),
+    });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toEqual({ message: 'Não autorizado' });
+  });
+
   it('drops the connection after reading the request', async () => {
     service.setMode('drop');
     expect(await connectionFailure('ponto/list')).toBe('ECONNRESET');

@@ -256,8 +256,6 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     if (arrivalMode === 'drop') return void request.socket.destroy();
     if (typeof arrivalMode === 'object') await wait(arrivalMode.slowMs);
     if (stopped) return;
-    if (arrivalMode === 'fail') return sendJson(response, 500, { message: 'Falha interna do serviço' });
-    if (arrivalMode === 'not-json') return sendNotJson(response);
 
     if (!isAuthorised(request)) {
       return sendJson(
@@ -267,6 +265,9 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
         { 'WWW-Authenticate': 'Basic realm="horalis-demo"' },
       );
     }
+    // Only a caller with the credential learns how the service misbehaves.
+    if (arrivalMode === 'fail') return sendJson(response, 500, { message: 'Falha interna do serviço' });
+    if (arrivalMode === 'not-json') return sendNotJson(response);
     if (!pathname.startsWith(API_PREFIX) || !isAllowedServicePath(path)) {
       return sendJson(response, 404, { message: 'Caminho desconhecido' });
     }
