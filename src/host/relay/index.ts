@@ -91,7 +91,16 @@ export function createServiceRelay(options: ServiceRelayOptions): ServiceRelay {
         cancellation,
         timeoutMs,
       );
-      if (typeof failure === 'string') return failure;
+      if (typeof failure === 'string') {
+        if (url !== APIEnableUrlEnum.APPOINTMENT_LIST || !isUnreadableAnswer(failure)) return failure;
+        // A page that is not the service's (a proxy's, a maintenance page) must not count as having
+        // taken the punches: they would leave the queue without ever reaching the service.
+        const unreadable = new RelayError('http', UNREADABLE_BATCH_ANSWER_MESSAGE, {
+          body: JSON.parse(failure) as unknown,
+        });
+        report(unreadable, url);
+        throw unreadable;
+      }
 
       report(failure, url);
       const errors = failure.status !== undefined ? serviceErrors(failure.body) : undefined;
@@ -101,6 +110,15 @@ export function createServiceRelay(options: ServiceRelayOptions): ServiceRelay {
       throw failure;
     },
   };
+}
+
+/** Failure of a punch batch answered with a success status and a body that is text, not JSON. */
+export const UNREADABLE_BATCH_ANSWER_MESSAGE = 'O serviço respondeu ao lote de marcações sem JSON';
+
+// An empty body is a plain success; any other text that is not a JSON object or list is not this service's.
+function isUnreadableAnswer(answer: string): boolean {
+  const value = JSON.parse(answer) as unknown;
+  return typeof value === 'string' && value.trim() !== '';
 }
 
 /** The base URL and a relative path joined with one slash between them. */
