@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../protocol/service';
@@ -100,6 +100,21 @@ describe('CompaniesTable', () => {
     const picture = document.querySelector('img[src^="https://fotos.exemplo/alfa.png?nocache="]');
     expect(picture?.getAttribute('src')).toMatch(/\?nocache=0\.\d+/);
     expect(screen.getByText('BE')).toBeInTheDocument();
+  });
+
+  it('keeps a loaded picture and its address while rows are ticked and sorted', async () => {
+    const { user } = await mount();
+    const picture = () => document.querySelector<HTMLImageElement>('img[src*="alfa.png"]')!;
+    const address = picture().getAttribute('src');
+    fireEvent.load(picture());
+    const frame = () => picture().parentElement!;
+    expect(frame()).not.toHaveAttribute('aria-busy');
+
+    await user.click(screen.getByRole('checkbox', { name: 'Selecionar Alfa Comércio' }));
+    await user.click(screen.getByRole('button', { name: /Nome/ }));
+    expect(shownCompanies()[0]).not.toBe('Alfa Comércio');
+    expect(picture().getAttribute('src')).toBe(address);
+    expect(frame()).not.toHaveAttribute('aria-busy');
   });
 
   it('the header tick box over a search selects the shown rows only, and "Excluir" removes only those', async () => {

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { CardUser } from '../../kit/CardUser';
 import {
   createSelectColumn,
@@ -13,15 +14,22 @@ function uncachedPicture(foto: string | null | undefined): string | undefined {
   return foto ? `${foto}?nocache=${Math.random()}` : undefined;
 }
 
+/**
+ * The uncached address, made once per cell and again only when the picture changes: a new address
+ * at every render would show the skeleton and download the picture anew at each tick or sort.
+ */
+function useUncachedPicture(foto: string | null | undefined): string | undefined {
+  const [picture, setPicture] = useState(() => ({ foto, url: uncachedPicture(foto) }));
+  if (picture.foto === foto) return picture.url;
+  const next = { foto, url: uncachedPicture(foto) };
+  setPicture(next);
+  return next.url;
+}
+
 /** Row card of a company: name, formatted document and picture (initials when it has none). */
 function CompanyNameCell({ user }: { user: UserRecord }) {
-  return (
-    <CardUser
-      title={user.Nome}
-      description={formatCompanyDocument(user.Doc)}
-      avatarUrl={uncachedPicture(user.Foto)}
-    />
-  );
+  const avatarUrl = useUncachedPicture(user.Foto);
+  return <CardUser title={user.Nome} description={formatCompanyDocument(user.Doc)} avatarUrl={avatarUrl} />;
 }
 
 /** The company cell with the text by which its row is searched and sorted. */
