@@ -226,7 +226,7 @@ describe('SignIn', () => {
     expect(savesOf(USERS)).toEqual([]);
   });
 
-  it('shows the corner pictures only in a window large enough for them', () => {
+  it('shows the corner pictures by the window width alone, a short window too', () => {
     const setWindow = (width: number, height: number) =>
       act(() => {
         Object.assign(window, { innerWidth: width, innerHeight: height });
@@ -236,8 +236,8 @@ describe('SignIn', () => {
     renderWizard();
     expect(screen.getByTestId('wizard-picture-left')).toHaveAttribute('height', '600');
     setWindow(1280, 560);
-    expect(screen.queryByTestId('wizard-picture-left')).toBeNull();
-    setWindow(1000, 560);
+    expect(screen.getByTestId('wizard-picture-left')).toHaveAttribute('height', '600');
+    setWindow(1000, 300);
     expect(screen.getByTestId('wizard-picture-right')).toHaveAttribute('height', '400');
     setWindow(767, 900);
     expect(screen.queryByTestId('wizard-picture-right')).toBeNull();

@@ -2,9 +2,9 @@ import { WizardLeft, WizardRight } from '../../assets/illustrations';
 import { useWindowSize } from '../../kit/hooks/useMediaQuery';
 import { wizardPictureHeight, wizardPictureWidth } from './wizardPictures';
 
-/** The two decorative pictures at the lower corners, when the window has room for them. */
+/** The two decorative pictures at the lower corners, behind the card, when the window is wide enough. */
 export function WizardPictures() {
-  const height = wizardPictureHeight(useWindowSize());
+  const height = wizardPictureHeight(useWindowSize().width);
   if (height === null) return null;
   const width = wizardPictureWidth(height);
   return (

@@ -3,18 +3,15 @@ import { wizardPictureHeight, wizardPictureWidth } from './wizardPictures';
 
 describe('wizardPictureHeight', () => {
   it.each([
-    [767, 900, null],
-    [768, 399, null],
-    [768, 400, 400],
-    [1023, 700, 400],
-    [1024, 499, null],
-    [1024, 500, 500],
-    [1279, 800, 500],
-    [1280, 599, null],
-    [1280, 600, 600],
-    [1920, 1080, 600],
-  ])('%i × %i px gives %s', (width, height, expected) => {
-    expect(wizardPictureHeight({ width, height })).toBe(expected);
+    [767, null],
+    [768, 400],
+    [1023, 400],
+    [1024, 500],
+    [1279, 500],
+    [1280, 600],
+    [1920, 600],
+  ])('a window %i px wide gives %s', (width, expected) => {
+    expect(wizardPictureHeight(width)).toBe(expected);
   });
 
   it('keeps the 334 × 600 proportion', () => {
