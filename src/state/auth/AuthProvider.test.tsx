@@ -5,7 +5,7 @@ import { alertSignals, type AlertPayload } from '../../kit/alert/Alert';
 import type { UserRecord } from '../../protocol/service';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
 import { SettingsProvider, useSettings } from '../settings/SettingsProvider';
-import { AuthProvider, useAuth } from './AuthProvider';
+import { AuthProvider, useAuth, type AuthState } from './AuthProvider';
 
 const USER = 'app\\usr';
 const SETTINGS = 'app\\cfg';
@@ -41,6 +41,15 @@ async function renderState(files: Record<string, unknown> = {}) {
     expect(view.result.current.auth.isLoaded && view.result.current.settings.isLoaded).toBe(true),
   );
   return { bridge, result: view.result };
+}
+
+/** The holders before their stores have been read: each read takes 20 ms. */
+function renderBeforeRead(files: Record<string, unknown>) {
+  const bridge: FakeBridge = createFakeBridge({ files, readDelayMs: 20 });
+  uninstall = installFakeBridge(bridge);
+  const { result } = renderHook(() => ({ auth: useAuth(), settings: useSettings() }), { wrapper });
+  expect(result.current.auth.isLoaded || result.current.settings.isLoaded).toBe(false);
+  return { bridge, result };
 }
 
 /** Stand-ins for the punch and employee holders' removals: they write their stores like those do. */
@@ -99,6 +108,28 @@ describe('AuthProvider', () => {
     await act(() => Promise.all([result.current.auth.login(gama), result.current.auth.login(alfa)]));
     expect(result.current.auth.users).toEqual([alfa, gama]);
     expect(bridge.files[USER]).toEqual({ users: [alfa, gama], selectedUserId: 1 });
+  });
+
+  it.each([
+    ['login', (auth: AuthState) => auth.login(gama), { users: [alfa, beta, gama], selectedUserId: 3 }],
+    [
+      'changeSelectedUser',
+      (auth: AuthState) => auth.changeSelectedUser(2),
+      { users: [alfa, beta], selectedUserId: 2 },
+    ],
+    [
+      'removeCompanies',
+      (auth: AuthState) => {
+        const done = () => Promise.resolve();
+        return auth.removeCompanies([1], done, done, done);
+      },
+      { users: [beta], selectedUserId: 2 },
+    ],
+  ])('%s before the first read builds on the stored accounts', async (_case, operate, expected) => {
+    const { bridge, result } = renderBeforeRead({ [USER]: { users: [alfa, beta], selectedUserId: 1 } });
+    await act(() => operate(result.current.auth));
+    expect(bridge.files[USER]).toEqual(expected);
+    expect(result.current.auth.users).toEqual(expected.users);
   });
 
   it('changeSelectedUser changes only the selection', async () => {
@@ -211,6 +242,19 @@ describe('SettingsProvider', () => {
     );
     expect(result.current.settings.settings).toEqual({ selectedType: 'ALL', registeredPin: '654321' });
     expect(bridge.files[SETTINGS]).toEqual({ selectedType: 'ALL', registeredPin: '654321' });
+  });
+
+  it('an update or a reset before the first read builds on the stored settings', async () => {
+    const stored = { selectedType: 'QR_CODE', registeredPin: '123456' };
+    const { bridge, result } = renderBeforeRead({ [SETTINGS]: stored });
+    await act(() => result.current.settings.updateSettings({ registeredPin: '654321' }));
+    expect(bridge.files[SETTINGS]).toEqual({ selectedType: 'QR_CODE', registeredPin: '654321' });
+
+    uninstall();
+    const early = renderBeforeRead({ [SETTINGS]: stored });
+    await act(() => early.result.current.settings.resetSettings());
+    expect(early.result.current.settings.settings).toEqual({ selectedType: 'CPF', registeredPin: '' });
+    expect(early.bridge.files[SETTINGS]).toEqual({ selectedType: 'CPF', registeredPin: '' });
   });
 
   it('an unreadable settings file beside a good user store gives the default settings', async () => {

@@ -1,5 +1,6 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import type { UserRecord } from '../../protocol/service';
+import { deferred } from '../deferred';
 import { StorageKeys } from '../storage/StorageKeys';
 import { useStorageManager } from '../storage/useStorageManager';
 import { defaultUserStore, removesEveryAccount, withoutCompanies, type UserStoreRecord } from './userStore';
@@ -49,28 +50,40 @@ async function runInOrder(steps: (() => Promise<void>)[]): Promise<void> {
 
 /** Holds the company accounts and the selected company. */
 export function AuthProvider({ children }: { children: ReactNode }) {
+  const [loaded] = useState(deferred);
   const [record, save, reset, getNewest, isLoaded] = useStorageManager<UserStoreRecord>(
     StorageKeys.USER,
     defaultUserStore,
+    loaded.resolve,
   );
 
   const value = useMemo<AuthState>(() => {
-    const login = (account: UserRecord) => {
-      const current = getNewest();
-      return save({ ...current, users: treatUsers(account, current.users), selectedUserId: account.ID });
+    // Waits for the first read, since a change built on the defaults would overwrite the stored
+    // accounts; then builds on the newest record in the same step as the save, so changes in a row
+    // all remain.
+    const change = async (build: (newest: UserStoreRecord) => UserStoreRecord) => {
+      await loaded.promise;
+      return save(build(getNewest()));
     };
-    const changeSelectedUser = (id: number) => save({ ...getNewest(), selectedUserId: id });
-    const removeCompanies: AuthState['removeCompanies'] = (
+    const login = (account: UserRecord) =>
+      change((current) => ({
+        ...current,
+        users: treatUsers(account, current.users),
+        selectedUserId: account.ID,
+      }));
+    const changeSelectedUser = (id: number) => change((current) => ({ ...current, selectedUserId: id }));
+    const removeCompanies: AuthState['removeCompanies'] = async (
       ids,
       deleteAppointments,
       deleteContributors,
       resetSettings,
     ) => {
+      await loaded.promise;
       const all = removesEveryAccount(ids, getNewest().users);
       return runInOrder([
         () => deleteAppointments(ids, all),
         () => deleteContributors(ids, all),
-        ...(all ? [resetSettings, reset] : [() => save(withoutCompanies(getNewest(), ids))]),
+        ...(all ? [resetSettings, reset] : [() => change((current) => withoutCompanies(current, ids))]),
       ]);
     };
     return {
@@ -82,7 +95,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       changeSelectedUser,
       removeCompanies,
     };
-  }, [record, isLoaded, save, reset, getNewest]);
+  }, [record, isLoaded, loaded, save, reset, getNewest]);
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

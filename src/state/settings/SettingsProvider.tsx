@@ -1,4 +1,5 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { deferred } from '../deferred';
 import { StorageKeys } from '../storage/StorageKeys';
 import { useStorageManager } from '../storage/useStorageManager';
 import { defaultSettings, type SettingsRecord } from './settingsRecord';
@@ -21,19 +22,28 @@ const SettingsContext = createContext<SettingsState | null>(null);
 
 /** Holds the device settings: marking method and PIN. */
 export function SettingsProvider({ children }: { children: ReactNode }) {
+  const [loaded] = useState(deferred);
   const [settings, save, reset, getNewest, isLoaded] = useStorageManager<SettingsRecord>(
     StorageKeys.SETTINGS,
     defaultSettings,
+    loaded.resolve,
   );
   const value = useMemo<SettingsState>(
     () => ({
       settings,
       isLoaded,
-      // Built on the newest record, so two updates in a row both remain.
-      updateSettings: (changes) => save({ ...getNewest(), ...changes }),
-      resetSettings: reset,
+      // Built on the newest record once the file has been read, so two updates in a row both
+      // remain and an early one does not lay the defaults over the stored settings.
+      updateSettings: async (changes) => {
+        await loaded.promise;
+        return save({ ...getNewest(), ...changes });
+      },
+      resetSettings: async () => {
+        await loaded.promise;
+        return reset();
+      },
     }),
-    [settings, isLoaded, save, reset, getNewest],
+    [settings, isLoaded, loaded, save, reset, getNewest],
   );
   return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
 }
