@@ -119,6 +119,13 @@ describe('routes', () => {
     expect(location()).toBe('/login');
   });
 
+  it('a user file whose accounts are not a list shows the wizard', async () => {
+    install({ 'app\\usr': { users: null, selectedUserId: 7 } });
+    renderAt('/');
+    expect(await screen.findByRole('heading', { name: 'SignIn' })).toBeInTheDocument();
+    expect(location()).toBe('/login');
+  });
+
   it("the settings share the dashboard's frame, and closing goes back to it", async () => {
     install(signedIn);
     renderAt('/');

@@ -77,6 +77,19 @@ describe('AuthProvider', () => {
     expect(result.current.settings.settings).toEqual({ selectedType: 'CPF', registeredPin: '' });
   });
 
+  it('damaged user and settings files read as their defaults, and the next sign-in writes them whole', async () => {
+    const { bridge, result } = await renderState({
+      [USER]: { users: null, selectedUserId: 'Alfa' },
+      [SETTINGS]: { selectedType: 'TODOS', registeredPin: 123456 },
+    });
+    expect(result.current.auth).toMatchObject({ users: [], selectedUserId: undefined, authenticated: false });
+    expect(result.current.settings.settings).toEqual({ selectedType: 'CPF', registeredPin: '' });
+    await act(() => result.current.auth.login(alfa));
+    expect(bridge.files[USER]).toEqual({ users: [alfa], selectedUserId: 1 });
+    await act(() => result.current.settings.updateSettings({ registeredPin: '123456' }));
+    expect(bridge.files[SETTINGS]).toEqual({ selectedType: 'CPF', registeredPin: '123456' });
+  });
+
   it('signing in a second company keeps the name order and selects it', async () => {
     const { bridge, result } = await renderState();
     await act(() => result.current.auth.login(beta));

@@ -3,7 +3,13 @@ import type { UserRecord } from '../../protocol/service';
 import { deferred } from '../deferred';
 import { StorageKeys } from '../storage/StorageKeys';
 import { useStorageManager } from '../storage/useStorageManager';
-import { defaultUserStore, removesEveryAccount, withoutCompanies, type UserStoreRecord } from './userStore';
+import {
+  defaultUserStore,
+  readUserStore,
+  removesEveryAccount,
+  withoutCompanies,
+  type UserStoreRecord,
+} from './userStore';
 import { treatUsers } from './users';
 
 /** Removes the given companies' data from another holder; `all` when every company goes. */
@@ -51,11 +57,12 @@ async function runInOrder(steps: (() => Promise<void>)[]): Promise<void> {
 /** Holds the company accounts and the selected company. */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [loaded] = useState(deferred);
-  const [record, save, reset, getNewest, isLoaded] = useStorageManager<UserStoreRecord>(
+  const [stored, save, reset, getNewest, isLoaded] = useStorageManager<UserStoreRecord>(
     StorageKeys.USER,
     defaultUserStore,
     loaded.resolve,
   );
+  const record = useMemo(() => readUserStore(stored), [stored]);
 
   const value = useMemo<AuthState>(() => {
     // Waits for the first read, since a change built on the defaults would overwrite the stored
@@ -63,7 +70,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // all remain.
     const change = async (build: (newest: UserStoreRecord) => UserStoreRecord) => {
       await loaded.promise;
-      return save(build(getNewest()));
+      return save(build(readUserStore(getNewest())));
     };
     const login = (account: UserRecord) =>
       change((current) => ({
@@ -79,7 +86,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       resetSettings,
     ) => {
       await loaded.promise;
-      const all = removesEveryAccount(ids, getNewest().users);
+      const all = removesEveryAccount(ids, readUserStore(getNewest()).users);
       return runInOrder([
         () => deleteAppointments(ids, all),
         () => deleteContributors(ids, all),

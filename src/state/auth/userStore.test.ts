@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../protocol/service';
-import { removesEveryAccount, withoutCompanies, type UserStoreRecord } from './userStore';
+import { readUserStore, removesEveryAccount, withoutCompanies, type UserStoreRecord } from './userStore';
 
 const users: UserRecord[] = [1, 2, 3].map((ID) => ({ ID, Nome: `Empresa ${ID}`, Doc: '' }));
 
@@ -25,5 +25,26 @@ describe('removal of companies from the user store', () => {
     const next = withoutCompanies(record, ids);
     expect(next).toMatchObject({ selectedUserId: selected, own: 'kept' });
     expect(next.users.map((user) => user.ID)).toEqual(remaining);
+  });
+});
+
+describe('reading a damaged user store', () => {
+  const [alfa] = users;
+  it.each([
+    ['users null', { users: null }, { users: [] }],
+    ['users an object', { users: { 0: alfa }, selectedUserId: 1 }, { users: [], selectedUserId: 1 }],
+    [
+      'entries that are not accounts',
+      { users: [alfa, null, 7, { ID: '2', Nome: 'B' }, { ID: 3 }] },
+      { users: [alfa] },
+    ],
+    ['a selection that is not a number', { users: [alfa], selectedUserId: '1' }, { users: [alfa] }],
+  ])('%s: the field reads as its default', (_case, stored, expected) => {
+    expect(readUserStore(stored as unknown as UserStoreRecord)).toEqual(expected);
+  });
+
+  it('gives a well-formed record back as it is, fields of its own included', () => {
+    const record = { users, selectedUserId: 2, own: 'kept' };
+    expect(readUserStore(record)).toBe(record);
   });
 });

@@ -98,6 +98,18 @@ describe('ContributorsProvider', () => {
     expect(stored(bridge).allContributors).toEqual(cache.allContributors);
   });
 
+  it('a damaged employee file reads as empty lists, and the first answer is stored over it whole', async () => {
+    const { bridge, result } = await mount(
+      {
+        ...signedIn(alfa.ID),
+        [FILE]: { activeContributors: 'x', allContributors: 'x' },
+      },
+      (id) => staff(id),
+    );
+    expect(result.current.lists.allContributors).toEqual({ '1': staff(1) });
+    expect(stored(bridge)).toEqual({ activeContributors: staff(1), allContributors: { '1': staff(1) } });
+  });
+
   it('a new selection shows its cached list, or none, before the request goes out', async () => {
     const cache = {
       activeContributors: staff(1),

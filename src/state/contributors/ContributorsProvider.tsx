@@ -15,6 +15,7 @@ import { StorageKeys } from '../storage/StorageKeys';
 import { useStorageManager } from '../storage/useStorageManager';
 import {
   defaultContributorsRecord,
+  readContributorsRecord,
   withCachedListActive,
   withFetchedLists,
   withoutCompanyLists,
@@ -82,11 +83,13 @@ export function ContributorsProvider({ children }: { children: ReactNode }) {
     loaded.resolve();
     void refreshRef.current(selectedRef.current).finally(() => setIsLoaded(true));
   }, [loaded]);
-  const [record, save, reset, getNewest, storeLoaded] = useStorageManager<ContributorsRecord>(
+  const [stored, save, reset, getStoredNewest, storeLoaded] = useStorageManager<ContributorsRecord>(
     StorageKeys.CONTRIBUTORS,
     defaultContributorsRecord,
     onLoad,
   );
+  const record = useMemo(() => readContributorsRecord(stored), [stored]);
+  const getNewest = useCallback(() => readContributorsRecord(getStoredNewest()), [getStoredNewest]);
 
   /** Saves what `build` makes of the newest record; a background write that fails stays silent. */
   const quietly = useCallback(

@@ -11,6 +11,24 @@ export interface ContributorsRecord {
 
 export const defaultContributorsRecord: ContributorsRecord = { activeContributors: [], allContributors: {} };
 
+/**
+ * The employee store as read, with a malformed field at its default: `activeContributors` that is
+ * not a list, or `allContributors` that is not an object keyed by company, reads as empty. The record
+ * itself comes back when it is well formed.
+ */
+export function readContributorsRecord(record: ContributorsRecord): ContributorsRecord {
+  const active: unknown = record.activeContributors;
+  const all: unknown = record.allContributors;
+  const activeBroken = !Array.isArray(active);
+  const allBroken = typeof all !== 'object' || all === null || Array.isArray(all);
+  if (!activeBroken && !allBroken) return record;
+  return {
+    ...record,
+    activeContributors: activeBroken ? [] : record.activeContributors,
+    allContributors: allBroken ? {} : record.allContributors,
+  };
+}
+
 /** The cached list of a company, an empty one included; undefined when none was ever stored. */
 export function cachedList(record: ContributorsRecord, companyId: number): ContributorRecord[] | undefined {
   const list = record.allContributors?.[String(companyId)];

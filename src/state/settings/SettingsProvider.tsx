@@ -2,7 +2,7 @@ import { createContext, useContext, useMemo, useState, type ReactNode } from 're
 import { deferred } from '../deferred';
 import { StorageKeys } from '../storage/StorageKeys';
 import { useStorageManager } from '../storage/useStorageManager';
-import { defaultSettings, type SettingsRecord } from './settingsRecord';
+import { defaultSettings, readSettings, type SettingsRecord } from './settingsRecord';
 
 export type { SettingsRecord } from './settingsRecord';
 export { defaultSettings } from './settingsRecord';
@@ -23,11 +23,12 @@ const SettingsContext = createContext<SettingsState | null>(null);
 /** Holds the device settings: marking method and PIN. */
 export function SettingsProvider({ children }: { children: ReactNode }) {
   const [loaded] = useState(deferred);
-  const [settings, save, reset, getNewest, isLoaded] = useStorageManager<SettingsRecord>(
+  const [stored, save, reset, getNewest, isLoaded] = useStorageManager<SettingsRecord>(
     StorageKeys.SETTINGS,
     defaultSettings,
     loaded.resolve,
   );
+  const settings = useMemo(() => readSettings(stored), [stored]);
   const value = useMemo<SettingsState>(
     () => ({
       settings,
@@ -36,7 +37,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
       // remain and an early one does not lay the defaults over the stored settings.
       updateSettings: async (changes) => {
         await loaded.promise;
-        return save({ ...getNewest(), ...changes });
+        return save({ ...readSettings(getNewest()), ...changes });
       },
       resetSettings: async () => {
         await loaded.promise;

@@ -11,3 +11,17 @@ export const defaultSettings: SettingsRecord = {
   selectedType: AppointmentTypeEnum.CPF,
   registeredPin: '',
 };
+
+const storedTypes: readonly unknown[] = Object.values(AppointmentTypeEnum);
+
+/** The settings as read, with a field that is not of its kind at its default; well formed, the record itself. */
+export function readSettings(record: SettingsRecord): SettingsRecord {
+  const typeBroken = !storedTypes.includes(record.selectedType);
+  const pinBroken = typeof (record.registeredPin as unknown) !== 'string';
+  if (!typeBroken && !pinBroken) return record;
+  return {
+    ...record,
+    ...(typeBroken && { selectedType: defaultSettings.selectedType }),
+    ...(pinBroken && { registeredPin: defaultSettings.registeredPin }),
+  };
+}
