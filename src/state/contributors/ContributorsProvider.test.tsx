@@ -41,6 +41,9 @@ function SignedIn({ children }: { children: ReactNode }) {
 let uninstall = () => {};
 afterEach(() => uninstall());
 
+// Stand-in for the punch holder's removal and the settings reset.
+const done = () => Promise.resolve();
+
 async function mount(files: Record<string, unknown>, answer?: (id: number) => unknown) {
   const bridge = createFakeBridge({ files });
   if (answer) bridge.setApi(PATH, (_url, body) => answer((body as { id: number }).id));
@@ -186,6 +189,47 @@ describe('ContributorsProvider', () => {
     waiting[0]!.release(staff(2));
     await settle(bridge);
     expect(stored(bridge).allContributors).toEqual({ '1': staff(1) });
+  });
+
+  it('a company removed during a sync is not asked for, and no list of it is stored', async () => {
+    const { bridge, result } = await mount(signedIn(alfa.ID), (id) => staff(id));
+    const waiting = heldAnswers(bridge);
+    let sync!: Promise<unknown>;
+    act(() => {
+      sync = result.current.lists.syncAllContributors();
+    });
+    await settle(bridge);
+    await act(() =>
+      result.current.auth.removeCompanies([gama.ID], done, result.current.lists.deleteContributors, done),
+    );
+    waiting[0]!.release(staff(1, ' nova'));
+    await settle(bridge);
+    waiting[1]!.release(staff(2));
+    await act(async () => {
+      await expect(sync).resolves.toEqual({ hasError: false, companiesError: [] });
+    });
+    await settle(bridge);
+    expect(waiting.map((w) => w.id)).toEqual([1, 2]);
+    expect(stored(bridge).allContributors).toEqual({ '1': staff(1, ' nova'), '2': staff(2) });
+  });
+
+  it('a company removed between its cache step and its request is not asked for until it signs in again', async () => {
+    const { bridge, result } = await mount(signedIn(alfa.ID), (id) => staff(id));
+    bridge.setSaveDelay(20);
+    await act(() => result.current.auth.changeSelectedUser(beta.ID));
+    // The refresh of Beta is now writing its cache step.
+    await act(() =>
+      result.current.auth.removeCompanies([beta.ID], done, result.current.lists.deleteContributors, done),
+    );
+    await settle(bridge);
+    expect(requestedIds(bridge)).toEqual([1, 1]);
+    expect(stored(bridge).allContributors).toEqual({ '1': staff(1) });
+
+    bridge.setSaveDelay(0);
+    await act(() => result.current.auth.login(beta));
+    await settle(bridge);
+    expect(requestedIds(bridge)).toEqual([1, 1, 2]);
+    expect(stored(bridge).allContributors).toEqual({ '1': staff(1), '2': staff(2) });
   });
 
   it('syncs every company in order; the second failing is reported and lists saved meanwhile stay', async () => {

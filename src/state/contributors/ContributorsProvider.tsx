@@ -11,6 +11,7 @@ import {
 import { APIEnableUrlEnum, type ContributorRecord } from '../../protocol/service';
 import { useAuth } from '../auth/AuthProvider';
 import { getBridge } from '../bridge';
+import { deferred } from '../deferred';
 import { StorageKeys } from '../storage/StorageKeys';
 import { useStorageManager } from '../storage/useStorageManager';
 import {
@@ -56,12 +57,6 @@ function isNewer(stored: ReadonlyMap<number, number>, companyId: number, request
   return request > (stored.get(companyId) ?? 0);
 }
 
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve: () => void = () => undefined;
-  const promise = new Promise<void>((done) => (resolve = done));
-  return { promise, resolve };
-}
-
 /** The employee lists: the selected company's, kept active, and the cache of every company's. */
 export function ContributorsProvider({ children }: { children: ReactNode }) {
   const { users, selectedUserId } = useAuth();
@@ -71,6 +66,22 @@ export function ContributorsProvider({ children }: { children: ReactNode }) {
     selectedRef.current = selectedUserId;
     usersRef.current = users;
   });
+
+  // Companies removed here, each marked once it has left the account list: until it signs in again
+  // no request goes out for it and no answer for it is stored, even one under way at the removal.
+  const removed = useRef(new Map<number, boolean>());
+  useEffect(() => {
+    const present = new Set(users.map((user) => user.ID));
+    for (const [id, left] of removed.current) {
+      if (!present.has(id)) removed.current.set(id, true);
+      else if (left) removed.current.delete(id);
+    }
+  }, [users]);
+  const isCurrent = useCallback(
+    (companyId: number) =>
+      !removed.current.has(companyId) && usersRef.current.some((user) => user.ID === companyId),
+    [],
+  );
 
   const [loaded] = useState(deferred);
   const [isLoaded, setIsLoaded] = useState(false);
@@ -106,23 +117,25 @@ export function ContributorsProvider({ children }: { children: ReactNode }) {
       lastRefreshed.current = companyId;
       await loaded.promise;
       await quietly((newest) => withCachedListActive(newest, companyId));
+      if (!isCurrent(companyId)) return;
       const request = ++requestCount.current;
       let list: ContributorRecord[];
       try {
         list = await fetchContributors(companyId);
       } catch {
         // The dashboard works from the cache; nothing is shown.
-        if (selectedRef.current === companyId)
+        if (selectedRef.current === companyId && isCurrent(companyId))
           await quietly((newest) => withCachedListActive(newest, companyId));
         return;
       }
-      if (!isNewer(storedRequest.current, companyId, request)) return;
+      if (!isCurrent(companyId) || !isNewer(storedRequest.current, companyId, request)) return;
       storedRequest.current.set(companyId, request);
       // A late answer for a company no longer selected only goes into the cache.
       await quietly((newest) => withFetchedLists(newest, new Map([[companyId, list]]), selectedRef.current));
     },
-    [loaded, quietly],
+    [loaded, quietly, isCurrent],
   );
+
   const refreshRef = useRef(refresh);
   useEffect(() => {
     refreshRef.current = refresh;
@@ -134,6 +147,7 @@ export function ContributorsProvider({ children }: { children: ReactNode }) {
 
   const deleteContributors = useCallback(
     async (companyIds: readonly number[], everyCompany: boolean): Promise<void> => {
+      for (const id of companyIds) removed.current.set(id, false);
       await loaded.promise;
       for (const id of companyIds) storedRequest.current.set(id, requestCount.current);
       const selected = selectedRef.current;
@@ -152,6 +166,8 @@ export function ContributorsProvider({ children }: { children: ReactNode }) {
     const result: SyncContributorsResult = { hasError: false, companiesError: [] };
     const arrived: { companyId: number; request: number; list: ContributorRecord[] }[] = [];
     for (const account of usersRef.current) {
+      // The list is the one at the start; a company removed meanwhile is no longer asked for.
+      if (!isCurrent(account.ID)) continue;
       const request = ++requestCount.current;
       try {
         arrived.push({ companyId: account.ID, request, list: await fetchContributors(account.ID) });
@@ -162,14 +178,14 @@ export function ContributorsProvider({ children }: { children: ReactNode }) {
     }
     const lists = new Map<number, ContributorRecord[]>();
     for (const { companyId, request, list } of arrived) {
-      if (!isNewer(storedRequest.current, companyId, request)) continue;
+      if (!isCurrent(companyId) || !isNewer(storedRequest.current, companyId, request)) continue;
       storedRequest.current.set(companyId, request);
       lists.set(companyId, list);
     }
     // Built from the newest record, so lists saved by refreshes during the loop stay.
     if (lists.size > 0) await save(withFetchedLists(getNewest(), lists, selectedRef.current));
     return result;
-  }, [loaded, getNewest, save]);
+  }, [loaded, getNewest, save, isCurrent]);
 
   const value = useMemo<ContributorsState>(
     () => ({
