@@ -90,14 +90,10 @@ export function ContributorsProvider({ children }: { children: ReactNode }) {
   // the one it holds, and a removal outdates every request already under way for that company.
   const requestCount = useRef(0);
   const storedRequest = useRef(new Map<number, number>());
-  const onLoad = useCallback(() => {
-    loaded.resolve();
-    void refreshRef.current(selectedRef.current).finally(() => setIsLoaded(true));
-  }, [loaded]);
   const [stored, save, reset, getStoredNewest, storeLoaded] = useStorageManager<ContributorsRecord>(
     StorageKeys.CONTRIBUTORS,
     defaultContributorsRecord,
-    onLoad,
+    loaded.resolve,
   );
   const record = useMemo(() => readContributorsRecord(stored), [stored]);
   const getNewest = useCallback(() => readContributorsRecord(getStoredNewest()), [getStoredNewest]);
@@ -136,13 +132,15 @@ export function ContributorsProvider({ children }: { children: ReactNode }) {
     [loaded, quietly, isCurrent],
   );
 
-  const refreshRef = useRef(refresh);
+  // The one place a refresh starts: once the store has been read, then at each change of selection.
+  // The loaded flag follows the first of them.
+  const firstRefresh = useRef<Promise<void> | null>(null);
   useEffect(() => {
-    refreshRef.current = refresh;
-  });
-
-  useEffect(() => {
-    if (storeLoaded) void refresh(selectedUserId);
+    if (!storeLoaded) return;
+    const started = refresh(selectedUserId);
+    if (firstRefresh.current) return;
+    firstRefresh.current = started;
+    void started.finally(() => setIsLoaded(true));
   }, [storeLoaded, selectedUserId, refresh]);
 
   const deleteContributors = useCallback(
