@@ -19,6 +19,7 @@ import {
   oldLinuxStorePlace,
   type StoreSettings,
 } from './index.js';
+import { nodeFileSystem } from './fileSystem.js';
 
 const key = randomBytes(32).toString('hex');
 let root: string;
@@ -220,6 +221,28 @@ describe('stores of earlier Linux builds', () => {
     writeFileSync(oldPlace('usr'), encipher('{"users":[{"ID":7}]}'));
     expect(await openStore().get(true, 'app\\usr')).toEqual({ users: [] });
     expect(existsSync(oldPlace('usr'))).toBe(true);
+  });
+
+  it('finds them under the product name when the user-data directory is in lower case', async () => {
+    const lowerCase = path.join(root, 'horalis');
+    mkdirSync(lowerCase);
+    writeFileSync(path.join(root, 'Horalis\\app\\cfg'), encipher('{"registeredPin":"123456"}'));
+    const store = openStore({ userDataDir: lowerCase });
+    expect(await store.get(true, 'app\\cfg')).toEqual({ registeredPin: '123456' });
+    expect(existsSync(path.join(lowerCase, 'app', 'cfg'))).toBe(true);
+    expect(existsSync(path.join(root, 'Horalis\\app\\cfg'))).toBe(false);
+  });
+
+  it('reads the old file where it is while it cannot be moved, and moves it on a later start', async () => {
+    const old = encipher('{"users":[{"ID":7}]}');
+    writeFileSync(oldPlace('usr'), old);
+    const refusingRename = { ...nodeFileSystem, rename: () => Promise.reject(new Error('EACCES')) };
+    expect(await openStore({ fileSystem: refusingRename }).get(true, 'app\\usr')).toEqual({
+      users: [{ ID: 7 }],
+    });
+    expect(existsSync(oldPlace('usr'))).toBe(true);
+    expect(await openStore().get(true, 'app\\usr')).toEqual({ users: [{ ID: 7 }] });
+    expect(existsSync(oldPlace('usr'))).toBe(false);
   });
 
   it('does not look for them on macOS', async () => {

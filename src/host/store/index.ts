@@ -43,10 +43,23 @@ const READ_FAILURE = 'Ocorreu uma falha ao recuperar os dados do arquivo: ';
 
 /**
  * Earlier Linux builds joined the store name with a backslash, which named a file beside the user-data
- * directory ("<parent>/<name of userData>\app\usr"); stores now live inside it on every system.
+ * directory ("<parent>/<name of userData>\\app\\usr"); stores now live inside it on every system.
  */
 export function oldLinuxStorePlace(baseDirectory: string, name: string): string {
   return `${path.dirname(baseDirectory)}/${path.basename(baseDirectory)}\\${STORE_FOLDER}\\${name}`;
+}
+
+// Earlier builds named the user-data directory after the product, capital letter included.
+const PRODUCT_DIRECTORY = 'Horalis';
+
+/** Every place where an earlier Linux build may have left this store, the likeliest first. */
+export function oldLinuxStorePlaces(baseDirectory: string, name: string): string[] {
+  const places = [oldLinuxStorePlace(baseDirectory, name)];
+  const own = path.basename(baseDirectory);
+  if (own !== PRODUCT_DIRECTORY && own.toLowerCase() === PRODUCT_DIRECTORY.toLowerCase()) {
+    places.push(oldLinuxStorePlace(path.join(path.dirname(baseDirectory), PRODUCT_DIRECTORY), name));
+  }
+  return places;
 }
 
 /** Where an unreadable store file is copied to: beside it, with the start of its content's SHA-256. */
@@ -69,7 +82,12 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
 
   if (baseDirectory) removeLeftoverTemporaryFiles(storeFolder);
 
-  async function openStoreFile(fileName: string, encryption: boolean): Promise<string> {
+  // Checks a request; answers the store's file and the file to read it from, which differ only while a
+  // store of an earlier build cannot be moved in.
+  async function openStoreFile(
+    fileName: string,
+    encryption: boolean,
+  ): Promise<{ target: string; source: string }> {
     if (!baseDirectory) throw new Error(NOT_INITIALISED_MESSAGE);
     const name = storeFileName(fileName, platform);
     if (name === undefined) throw new Error(refusedStoreNameMessage(fileName));
@@ -81,21 +99,30 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
     if (key !== undefined && key.length !== 64) throw new Error(KEY_LENGTH_MESSAGE);
     if (key === undefined && encryption) throw new Error(KEY_MISSING_MESSAGE);
     const target = path.join(storeFolder, name);
-    await moveFromOldPlace(name, target);
-    return target;
+    return { target, source: await moveFromOldPlace(name, target) };
   }
 
-  async function moveFromOldPlace(name: string, target: string): Promise<void> {
-    if (!hadOldPlaces || checkedOldPlaces.has(name)) return;
-    checkedOldPlaces.add(name);
-    const oldPlace = oldLinuxStorePlace(baseDirectory, name);
-    if ((await fileSystem.exists(target)) || !(await fileSystem.exists(oldPlace))) return;
-    try {
-      await replaceFile(fileSystem, target, await fileSystem.readFile(oldPlace), platform);
-      await fileSystem.unlink(oldPlace);
-    } catch (error) {
-      console.error(`${READ_FAILURE}${String(error)}`);
+  // Moves a store of an earlier Linux build in on its first use. Answers where to read it from: the old
+  // place itself while it cannot be moved, so its records are neither lost nor left behind for good.
+  async function moveFromOldPlace(name: string, target: string): Promise<string> {
+    if (!hadOldPlaces || checkedOldPlaces.has(name)) return target;
+    if (await fileSystem.exists(target)) {
+      checkedOldPlaces.add(name);
+      return target;
     }
+    for (const oldPlace of oldLinuxStorePlaces(baseDirectory, name)) {
+      if (!(await fileSystem.exists(oldPlace))) continue;
+      try {
+        await replaceFile(fileSystem, target, await fileSystem.readFile(oldPlace), platform);
+        await fileSystem.unlink(oldPlace);
+      } catch (error) {
+        console.error(`${READ_FAILURE}${String(error)}`);
+        return (await fileSystem.exists(target)) ? target : oldPlace;
+      }
+      break;
+    }
+    checkedOldPlaces.add(name);
+    return target;
   }
 
   // A file that does not read is answered as nothing, and the next write of its store replaces it:
@@ -112,7 +139,7 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
   return {
     save(content, encryption, fileName) {
       return queue.run(async () => {
-        const target = await openStoreFile(fileName, encryption);
+        const { target } = await openStoreFile(fileName, encryption);
         const text = recordText(content);
         const bytes = encryption && key !== undefined ? encryptRecord(text, key) : Buffer.from(text, 'utf8');
         try {
@@ -126,18 +153,17 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
 
     get(encryption, fileName) {
       return queue.run(async () => {
-        const target = await openStoreFile(fileName, encryption);
+        const { source } = await openStoreFile(fileName, encryption);
         let bytes: Buffer;
         try {
-          bytes = await fileSystem.readFile(target);
+          bytes = await fileSystem.readFile(source);
         } catch (error) {
           console.error(`${READ_FAILURE}${String(error)}`);
           return undefined;
         }
         if (bytes.length === 0) return undefined;
-        const value =
-          encryption && key !== undefined ? decryptRecord(bytes, key) : parsePlainRecord(bytes);
-        if (value === undefined) await keepUnreadable(target, bytes);
+        const value = encryption && key !== undefined ? decryptRecord(bytes, key) : parsePlainRecord(bytes);
+        if (value === undefined) await keepUnreadable(source, bytes);
         return value;
       });
     },
