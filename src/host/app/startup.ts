@@ -30,6 +30,8 @@ const SPLASH_HAND_OVER_MS = 500;
 /** The running host: its windows, its menu and its end. */
 export class HostApp extends EventEmitter<{ 'browser-window-focus': [ShellWindow] }> {
   mainWindow: ShellWindow | undefined;
+  /** The splash while it stands in for a main window not yet shown. */
+  splashWindow: ShellWindow | undefined;
   menu: MenuGroup[] = [];
   shell: Shell | undefined;
 }
@@ -79,7 +81,7 @@ export async function startHost({ settings, log, argv, exit }: StartOptions): Pr
   const opener = createExternalOpener({
     platform,
     pages: settings.externalPages,
-    onError: (message) => log.error(message),
+    onError: (message) => console.error(message),
   });
   const handlers = createHostHandlers({
     relay,
@@ -153,7 +155,8 @@ export async function startHost({ settings, log, argv, exit }: StartOptions): Pr
       isPackaged: settings.packaged,
       platform,
       quit: () => void quit(0),
-      openExternal: (page) => void opener.openPage(page).catch((error: Error) => log.error(error.message)),
+      openExternal: (page) =>
+        void opener.openPage(page).catch((error: Error) => console.error(error.message)),
       focusedWindow: () => shell.focusedWindow(),
       closeWindowsExcept: (kept) => {
         for (const window of shell.windows()) if (window !== kept) void window.destroy();
@@ -186,7 +189,9 @@ export async function startHost({ settings, log, argv, exit }: StartOptions): Pr
     main.once('ready-to-show', () => {
       setTimeout(() => {
         void (async () => {
-          await (await splash)?.destroy();
+          const shownSplash = await splash;
+          if (app.splashWindow === shownSplash) app.splashWindow = undefined;
+          await shownSplash?.destroy();
           await main.show();
         })();
       }, SPLASH_HAND_OVER_MS);
@@ -213,6 +218,10 @@ export async function startHost({ settings, log, argv, exit }: StartOptions): Pr
         throw error;
       });
     splashWindow.loadPage('splash.html');
+    app.splashWindow = splashWindow;
+    splashWindow.on('closed', () => {
+      if (app.splashWindow === splashWindow) app.splashWindow = undefined;
+    });
     splashCreated(splashWindow);
   }
 
@@ -222,7 +231,8 @@ export async function startHost({ settings, log, argv, exit }: StartOptions): Pr
 
 /** Brings the main window to the front (a second start asked for it). */
 export function bringToFront(app: HostApp): void {
-  void app.mainWindow?.focus();
+  // While the splash shows, the main window is still hidden and must stay so until the hand-over.
+  void (app.splashWindow ?? app.mainWindow)?.focus();
 }
 
 function describe(error: unknown): string {
