@@ -39,7 +39,6 @@ describe('dispatch', () => {
     ['arguments that are not a list', 'platform.getVersion', 'x'],
     ['a store flag that is not a boolean', 'storage.save', [{}, 'yes', 'app\\usr']],
     ['a file name that is not a text', 'storage.get', [true, ['app', 'usr']]],
-    ['a method other than post or get', 'api.request', [{ url: 'ponto', method: 'delete' }, false]],
     ['an external page that is not one of the three', 'platform.openExternal', ['file:///etc/passwd']],
   ])('refuses %s as invalid, calling nothing', async (_case, name, args) => {
     const given = services();
@@ -48,6 +47,17 @@ describe('dispatch', () => {
     expect(given.relay.request).not.toHaveBeenCalled();
     expect(given.store.save).not.toHaveBeenCalled();
     expect(given.openExternal).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a method other than post or get', { url: 'ponto', method: 'delete' }],
+    ['a url that is not a text', { url: ['ponto'], method: 'post' }],
+    ['a url off the list', { url: 'ponto/list/../../admin', method: 'post' }],
+  ])('answers %s with "Não autorizado", sending nothing', async (_case, request) => {
+    const given = services();
+    const answer = await dispatch(createHostHandlers(given), 'api.request', [request, false]);
+    expect(answer).toEqual({ ok: false, error: { kind: 'unauthorized', message: 'Não autorizado' } });
+    expect(given.relay.request).not.toHaveBeenCalled();
   });
 
   it('keeps the kind, message and status of relay failures', async () => {

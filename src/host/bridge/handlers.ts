@@ -10,6 +10,8 @@ import type {
   ReportingConfig,
   ServiceRequest,
 } from '../../protocol/bridge.js';
+import { isAllowedServicePath } from '../../protocol/service.js';
+import { UNAUTHORIZED_MESSAGE } from '../relay/index.js';
 import { BridgeCallFailure, relayFailure, storageFailure, toBridgeFailure } from './failures.js';
 
 /** What the handlers answer with: the host's own modules. */
@@ -76,8 +78,11 @@ const argumentParsers: { [K in HostOperationName]: (args: readonly unknown[]) =>
   'api.request': ([request, cancel]) => {
     if (typeof request !== 'object' || request === null) throw invalid('pedido inválido');
     const { url, body, method } = request as Record<string, unknown>;
-    if (method !== 'post' && method !== 'get') throw invalid('método inválido');
-    const parsed: ServiceRequest = { url: textArgument(url, 'url', 2048), method };
+    // Whatever is not a request to one of the service's paths gets the relay's own refusal.
+    if ((method !== 'post' && method !== 'get') || typeof url !== 'string' || !isAllowedServicePath(url)) {
+      throw new BridgeCallFailure('unauthorized', UNAUTHORIZED_MESSAGE);
+    }
+    const parsed: ServiceRequest = { url, method };
     if (body !== undefined) parsed.body = body;
     return [parsed, cancel === undefined ? false : booleanArgument(cancel, 'cancel')];
   },
