@@ -1,4 +1,5 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createDecipheriv } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -59,7 +60,7 @@ describe('store files that do not read', () => {
       () => encryptStoreText(JSON.stringify(storedHistory('outra chave')), 'ab'.repeat(32)),
     ],
   ])(
-    'a %s punch store: the dashboard comes up, punches work and the old bytes are kept',
+    'a punch store file %s: the dashboard comes up, punches work and the old bytes are kept',
     async (_case, spoil) => {
       const seeded = seededDir(employees, storedHistory('Antiga'));
       const file = path.join(seeded.dir, 'app', 'a-sync');
@@ -117,6 +118,24 @@ describe('input from the page and the keyboard', () => {
   afterAll(async () => {
     await kiosk?.stop();
     seeded?.clean();
+  });
+
+  it('stores a record from the page as exactly the JSON text of the record', async () => {
+    const record = {
+      users: [{ ID: 7, Nome: 'Ação & Cia "Ltda" \\ 東京', Foto: null, nested: { list: [1, 2.5, -0, 1e21] } }],
+      skipped: undefined,
+      selectedUserId: 7,
+    };
+    await kiosk.page.evaluate((value) => window.horalis.storage.save(value, true, 'app\\tst'), record);
+    const bytes = readFileSync(path.join(seeded.dir, 'app', 'tst'));
+    const decipher = createDecipheriv(
+      'aes-256-cbc',
+      Buffer.from(seeded.storeKey, 'hex'),
+      bytes.subarray(0, 16),
+    );
+    const text = Buffer.concat([decipher.update(bytes.subarray(16)), decipher.final()]).toString('utf8');
+    expect(text).toBe(JSON.stringify(record));
+    rmSync(path.join(seeded.dir, 'app', 'tst'));
   });
 
   it('refuses store names that leave the store folder, and writes nothing anywhere', async () => {
