@@ -1,3 +1,4 @@
+import type { BridgeErrorKind } from './bridge.js';
 /** What `api.post` attaches to a `ServiceError`: the service's per-punch `Errors` under `error`. */
 export interface ServiceErrorAnswer {
   error: unknown;
@@ -35,4 +36,17 @@ export function answerCarriesError(value: unknown): value is ServiceErrorAnswer 
   if (typeof value !== 'object' || value === null || !('error' in value)) return false;
   const error = (value as { error: unknown }).error;
   return error !== null && error !== undefined && error !== false && error !== 0 && error !== '';
+}
+
+/** A failure answered by the host, with the envelope's kind (and data, if any) kept. */
+export class HostCallError extends Error {
+  override readonly name = 'HostCallError';
+  readonly kind: BridgeErrorKind;
+  readonly data?: unknown;
+
+  constructor(kind: BridgeErrorKind, message: string, data?: unknown) {
+    super(message);
+    this.kind = kind;
+    if (data !== undefined) this.data = data;
+  }
 }

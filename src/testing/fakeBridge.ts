@@ -26,7 +26,6 @@
  * Store names default to the Linux form (`app\usr`); pass `platform: { isMac: true }` for `app/usr`.
  */
 import type {
-  BridgeErrorKind,
   DeviceInfo,
   ExternalPage,
   HoralisBridge,
@@ -34,7 +33,7 @@ import type {
   ReportingConfig,
   Subscription,
 } from '../protocol/bridge';
-import { answerCarriesError, ServiceError } from '../protocol/errors';
+import { answerCarriesError, HostCallError as FakeHostCallError, ServiceError } from '../protocol/errors';
 import { isAllowedServicePath } from '../protocol/service';
 
 /** A scripted service answer: a value (or a promise of one), or a thrown failure. */
@@ -113,15 +112,7 @@ export interface FakeBridge extends HoralisBridge {
 }
 
 /** Failures carry the envelope's kind, as those of the real bridge do. */
-export class FakeHostCallError extends Error {
-  override readonly name = 'HostCallError';
-  constructor(
-    readonly kind: BridgeErrorKind,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { FakeHostCallError };
 
 /** A stand-in for the host's key of a company's day: distinct per company and day, and fixed. */
 export function fakeQRKey(companyId: number, day: string): string {

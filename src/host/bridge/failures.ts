@@ -1,17 +1,8 @@
 import type { BridgeErrorKind, BridgeFailure } from '../../protocol/bridge.js';
+import { HostCallError as BridgeCallFailure } from '../../protocol/errors.js';
 
 /** A failure that crosses the bridge with its kind; anything else is an internal failure. */
-export class BridgeCallFailure extends Error {
-  override readonly name = 'BridgeCallFailure';
-  readonly kind: BridgeErrorKind;
-  readonly data?: unknown;
-
-  constructor(kind: BridgeErrorKind, message: string, data?: unknown) {
-    super(message);
-    this.kind = kind;
-    if (data !== undefined) this.data = data;
-  }
-}
+export { BridgeCallFailure };
 
 /** The message of a caller that is not the kiosk's page. */
 export const UNAUTHORIZED_CALLER_MESSAGE = 'Não autorizado';

@@ -2,7 +2,6 @@
 // builds `window.horalis` over the host's binding. Bundled to dist/preload.js.
 import type {
   BridgeEnvelope,
-  BridgeErrorKind,
   HoralisBridge,
   HostNotices,
   HostOperationArgs,
@@ -11,7 +10,7 @@ import type {
   PlatformFlags,
   Subscription,
 } from '../../protocol/bridge.js';
-import { ServiceError, answerCarriesError } from '../../protocol/errors.js';
+import { HostCallError, ServiceError, answerCarriesError } from '../../protocol/errors.js';
 
 interface PreloadSetup {
   binding: string;
@@ -21,19 +20,6 @@ interface PreloadSetup {
 }
 
 declare const __HORALIS_SETUP__: PreloadSetup;
-
-/** A failure answered by the host, with the envelope's kind kept. */
-class HostCallError extends Error {
-  override readonly name = 'HostCallError';
-  readonly kind: BridgeErrorKind;
-  readonly data?: unknown;
-
-  constructor(kind: BridgeErrorKind, message: string, data?: unknown) {
-    super(message);
-    this.kind = kind;
-    if (data !== undefined) this.data = data;
-  }
-}
 
 type RawBinding = (name: string, args: unknown[]) => Promise<unknown>;
 
