@@ -39,7 +39,7 @@ const goals = {
   idleUnder1PercentOfOneCore: results.idle.shareOfOneCorePercent < 1,
   pendingSentWithin2s: results.send.sendMs <= 2000,
 };
-writeJson(path.join(root, 'bench', 'results.json'), {
+await writeJson(path.join(root, 'bench', 'results.json'), {
   measuredAt: new Date().toISOString(),
   machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version },
   runsPerFigure: RUNS,

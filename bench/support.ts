@@ -13,6 +13,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { format } from 'prettier';
 import { decryptStoreFile, launchKiosk, type Kiosk } from '../e2e/support/launchKiosk.js';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
 import { benchEmployees, benchWorld, encryptStoreText } from './fixtures.js';
@@ -110,6 +111,7 @@ export async function eventually<T>(
   }
 }
 
-export function writeJson(file: string, value: unknown): void {
-  writeFileSync(file, `${JSON.stringify(value, null, 2)}\n`);
+/** Writes the value as JSON laid out the way the repository's formatter lays it out. */
+export async function writeJson(file: string, value: unknown): Promise<void> {
+  writeFileSync(file, await format(JSON.stringify(value), { parser: 'json', printWidth: 110 }));
 }
