@@ -61,8 +61,6 @@ interface Bounds {
   windowState?: WindowState;
 }
 
-const SIZE_CHECK_INTERVAL_MS = 400;
-
 const BROWSER_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -91,7 +89,6 @@ export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; 
   committed: Promise<void> = Promise.resolve();
   private readySent = false;
   private destroyed = false;
-  private sizeTimer: NodeJS.Timeout | undefined;
 
   /** @internal windows are made by `Shell.createWindow`. */
   constructor(shell: Shell, id: number, page: Page, options: WindowOptions) {
@@ -137,8 +134,6 @@ export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; 
     if (this.options.show) await this.setBounds({ windowState: 'normal' });
     else await this.setBounds({ windowState: 'minimized' });
     await this.setBounds(this.options.show ? { width, height } : {});
-    this.sizeTimer = setInterval(() => void this.keepWithinLimits(), SIZE_CHECK_INTERVAL_MS);
-    this.sizeTimer.unref();
   }
 
   /** Starts loading one of the built pages ("index.html", "splash.html"); does not wait for it. */
@@ -242,8 +237,11 @@ export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; 
       .catch(() => undefined);
   }
 
-  /** Puts a resized window back within its limits (a browser window has no size limits of its own). */
-  private async keepWithinLimits(): Promise<void> {
+  /**
+   * @internal Puts a resized window back within its limits (a browser window has no size limits of its
+   * own); the window's page reports each resize.
+   */
+  async keepWithinLimits(): Promise<void> {
     const bounds = await this.getBounds();
     if (
       !bounds ||
@@ -263,7 +261,6 @@ export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; 
   markClosed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    clearInterval(this.sizeTimer);
     this.emit('closed');
   }
 }
@@ -350,6 +347,8 @@ export class Shell extends EventEmitter<ShellEvents> {
       } else if (kind === 'blur') {
         if (this.focused === window) this.focused = undefined;
         window.emit('blur');
+      } else if (kind === 'resize') {
+        void window.keepWithinLimits();
       } else if (kind === 'accelerator') {
         const entry = this.accelerators?.find(
           ({ combo: known }) => isCombo(combo) && sameCombo(known, combo),

@@ -54,6 +54,12 @@ export function windowScript(options: WindowScriptOptions): void {
     combo.shift === event.shiftKey;
 
   page.addEventListener('focus', () => report('focus'));
+  // The host keeps the window within its size limits when it is resized, instead of polling its bounds.
+  let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  page.addEventListener('resize', () => {
+    if (resizeTimer !== undefined) clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => report('resize'), 100);
+  });
   page.addEventListener('blur', () => report('blur'));
   page.addEventListener(
     'keydown',
