@@ -1,5 +1,5 @@
-import * as Sentry from '@sentry/node';
-import { parseEnvelope } from '@sentry/core';
+import type * as SentryModule from '@sentry/node';
+import type { NodeOptions } from '@sentry/node';
 import type { ReportingConfig } from '../../protocol/bridge.js';
 import { redact } from './log.js';
 
@@ -44,8 +44,13 @@ export function scrubSecrets<T>(value: T, secrets: readonly string[], depth = 0)
   return copy as T;
 }
 
+type SentryNode = typeof SentryModule;
+
 /** The reporting settings to give the host's client: traces at rate 1, trace headers only to the service. */
-export function clientOptions(settings: ReportingSettings & { dsn: string }): Sentry.NodeOptions {
+export function clientOptions(
+  Sentry: SentryNode,
+  settings: ReportingSettings & { dsn: string },
+): NodeOptions {
   const { secrets } = settings;
   return {
     dsn: settings.dsn,
@@ -61,8 +66,11 @@ export function clientOptions(settings: ReportingSettings & { dsn: string }): Se
   };
 }
 
-/** Starts the host's client: enabled only in a packaged build that has a project key. */
-export function initReporting(settings: ReportingSettings): HostReporting {
+/**
+ * Starts the host's client: enabled only in a packaged build that has a project key. The client is
+ * loaded only then, since loading it costs a noticeable part of the start-up.
+ */
+export async function initReporting(settings: ReportingSettings): Promise<HostReporting> {
   const dsn = settings.dsn;
   if (!settings.packaged || !dsn) {
     return {
@@ -74,7 +82,8 @@ export function initReporting(settings: ReportingSettings): HostReporting {
       flush: async () => undefined,
     };
   }
-  Sentry.init(clientOptions({ ...settings, dsn }));
+  const [Sentry, { parseEnvelope }] = await Promise.all([import('@sentry/node'), import('@sentry/core')]);
+  Sentry.init(clientOptions(Sentry, { ...settings, dsn }));
   const config: ReportingConfig = { dsn, release: settings.release, environment: 'production' };
   return {
     enabled: true,

@@ -57,7 +57,7 @@ export async function startHost({ settings, log, argv, exit }: StartOptions): Pr
   const { platform, userDataDir } = settings;
 
   // 1. Error reporting.
-  const reporting = initReporting({
+  const reporting = await initReporting({
     packaged: settings.packaged,
     dsn: settings.errorReportingDsn,
     release: `horalis@${APP_VERSION}`,
