@@ -105,6 +105,72 @@ describe('the host seen from the kiosk page', () => {
     expect(refused).toBe('storage');
   });
 
+  it('leaves exactly each saved record on disk while saves go as changes, also after the host took another write', async () => {
+    const entry = (id: number, isSync: boolean) => ({
+      ExternalId: `p${id}`,
+      dateTime: '22/12/2026 08:00:00',
+      isSync,
+    });
+    const punchStore = (ids: number[], synced: number) => ({
+      lastAppointments: { '7': ids.slice(0, 3).map((id) => ({ contributorId: id, time: 'x' })) },
+      pendingAppointments: ids.filter((id) => id > synced).map((id) => ({ ExternalId: `p${id}` })),
+      appointmentsHistory: ids.map((id) => entry(id, id <= synced)),
+    });
+    const ids = Array.from({ length: 2000 }, (_, i) => 2000 - i);
+    const records = [
+      punchStore(ids, 2000),
+      punchStore([2001, ...ids], 2000),
+      punchStore([2001, ...ids], 2001),
+      punchStore([2002, 2001, ...ids], 2001),
+    ];
+    const file = 'app\\e2e-patch';
+    for (const record of records) {
+      await kiosk.page.evaluate(([value, name]) => window.horalis.storage.save(value, true, name), [
+        record,
+        file,
+      ] as const);
+      expect(kiosk.readStore(file)).toEqual(record);
+    }
+
+    // A write the page's bridge did not make: its next change is refused by the host and the whole text goes.
+    const raw = await kiosk.page.evaluate(async (name) => {
+      const { __horalisHost: host } = window as unknown as {
+        __horalisHost: (op: string, args: unknown[]) => Promise<unknown>;
+      };
+      const written = (await host('storage.save', ['{"other":[1]}', true, name])) as { value: number };
+      const refused = await host('storage.savePatch', [
+        { base: written.value - 1, start: 0, end: 0, insert: ' ' },
+        true,
+        name,
+      ]);
+      const patched = await host('storage.savePatch', [
+        { base: written.value, start: 10, end: 11, insert: '2,3' },
+        true,
+        name,
+      ]);
+      return { refused, patched };
+    }, file);
+    expect(raw.refused).toMatchObject({ ok: false, error: { kind: 'stale' } });
+    expect(raw.patched).toMatchObject({ ok: true });
+    expect(kiosk.readStore(file)).toEqual({ other: [2, 3] });
+
+    const next = punchStore([2003, 2002, 2001, ...ids], 2001);
+    const last = punchStore([2003, 2002, 2001, ...ids], 2003);
+    const read = await kiosk.page.evaluate(
+      async ([first, second, name]) => {
+        // Saves that overlap still land in the order they were made.
+        await Promise.all([
+          window.horalis.storage.save(first, true, name),
+          window.horalis.storage.save(second, true, name),
+        ]);
+        return window.horalis.storage.get(true, name);
+      },
+      [next, last, file] as const,
+    );
+    expect(read).toEqual(last);
+    expect(kiosk.readStore(file)).toEqual(last);
+  });
+
   it('relays a request with the two headers and refuses a path off the list', async () => {
     seen.length = 0;
     const answer = await kiosk.page.evaluate(() =>

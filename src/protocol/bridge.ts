@@ -2,6 +2,7 @@
  * The one contract between the host and the interface page. The host's handlers and the page's
  * `window.horalis` are both checked against it.
  */
+import type { TextPatch } from './textPatch.js';
 
 /** The machine's manufacturer and model; both absent until the device query has succeeded. */
 export interface DeviceInfo {
@@ -25,6 +26,7 @@ export type BridgeErrorKind =
   | 'http' // the HTTP client's failure: error status, time-out, no connection
   | 'cancelled' // superseded by a later request on the same path
   | 'storage' // a store check or write failed
+  | 'stale' // a store patch made over another text than the one the host holds for the file
   | 'invalid' // arguments the host does not accept
   | 'internal';
 
@@ -36,6 +38,17 @@ export interface BridgeFailure {
 
 /** Every host answer travels in this envelope, never as a bare string. */
 export type BridgeEnvelope<T> = { ok: true; value: T } | { ok: false; error: BridgeFailure };
+
+/** A store file's text as the host holds it, under the version a patch names as its base. */
+export interface StoredText {
+  text: string;
+  version: number;
+}
+
+/** A change to the store file's text held under version `base`. */
+export interface StorePatch extends TextPatch {
+  base: number;
+}
 
 /** A company's QR signing key of one UTC day, as the host derives it from its secret. */
 export interface QRKey {
@@ -59,10 +72,15 @@ export interface ReportingConfig {
 export interface HostOperations {
   /** Relays a service request; answers the answer body as JSON text. */
   'api.request': (request: ServiceRequest, cancel: boolean) => Promise<string>;
-  /** Writes a store file; completes when written, fails when the write failed. */
-  'storage.save': (content: unknown, encryption: boolean, fileName: string) => Promise<void>;
-  /** Reads a store file; answers nothing (undefined) when there is no readable record. */
-  'storage.get': (encryption: boolean, fileName: string) => Promise<unknown>;
+  /**
+   * Writes a store file; completes when written, fails when the write failed. Answers the version the
+   * written text is held under.
+   */
+  'storage.save': (content: unknown, encryption: boolean, fileName: string) => Promise<number>;
+  /** Writes a store file as a change to its held text; fails with kind 'stale' on another base. */
+  'storage.savePatch': (patch: StorePatch, encryption: boolean, fileName: string) => Promise<number>;
+  /** Reads a store file's text; answers nothing (undefined) when there is no readable record. */
+  'storage.get': (encryption: boolean, fileName: string) => Promise<StoredText | undefined>;
   /** The application's version, "1.4.0". */
   'platform.getVersion': () => Promise<string>;
   /** The DeviceInfo in its state when the question arrives. */

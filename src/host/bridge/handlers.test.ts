@@ -1,11 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
+import { HostCallError } from '../../protocol/errors.js';
 import { RelayError } from '../relay/index.js';
+import { STALE_PATCH_MESSAGE } from '../store/textCache.js';
 import { createHostHandlers, dispatch, type HostServices } from './handlers.js';
 
 function services(overrides: Partial<HostServices> = {}): HostServices {
   const defaults = {
     relay: { request: vi.fn(async () => '{"ok":true}') },
-    store: { save: vi.fn(async () => undefined), get: vi.fn(async () => ({ users: [] })) },
+    store: {
+      save: vi.fn(async () => 1),
+      savePatch: vi.fn(async () => 2),
+      getText: vi.fn(async () => ({ text: '{"users":[]}', version: 1 })),
+    },
     device: { getDeviceInfo: () => ({ brand: 'Dell Inc.', model: 'OptiPlex 7090' }) },
     version: '1.4.0',
     openExternal: vi.fn(async () => undefined),
@@ -22,8 +28,20 @@ describe('dispatch', () => {
     expect(await dispatch(handlers, 'platform.getVersion', [])).toEqual({ ok: true, value: '1.4.0' });
     expect(await dispatch(handlers, 'storage.get', [true, 'app\\usr'])).toEqual({
       ok: true,
-      value: { users: [] },
+      value: { text: '{"users":[]}', version: 1 },
     });
+    expect(
+      await dispatch(handlers, 'storage.savePatch', [
+        { base: 1, start: 2, end: 3, insert: 'x' },
+        true,
+        'app\\usr',
+      ]),
+    ).toEqual({ ok: true, value: 2 });
+    expect(given.store.savePatch).toHaveBeenCalledWith(
+      { base: 1, start: 2, end: 3, insert: 'x' },
+      true,
+      'app\\usr',
+    );
     expect(
       await dispatch(handlers, 'api.request', [{ url: 'ponto', body: [1], method: 'post' }, true]),
     ).toEqual({
@@ -39,6 +57,27 @@ describe('dispatch', () => {
     ['arguments that are not a list', 'platform.getVersion', 'x'],
     ['a store flag that is not a boolean', 'storage.save', [{}, 'yes', 'app\\usr']],
     ['a file name that is not a text', 'storage.get', [true, ['app', 'usr']]],
+    ['a patch that is missing', 'storage.savePatch', [null, true, 'app\\usr']],
+    [
+      'a patch with a negative offset',
+      'storage.savePatch',
+      [{ base: 1, start: -1, end: 0, insert: '' }, true, 'app\\usr'],
+    ],
+    [
+      'a patch with a fractional base',
+      'storage.savePatch',
+      [{ base: 1.5, start: 0, end: 0, insert: '' }, true, 'app\\usr'],
+    ],
+    [
+      'a patch ending before its start',
+      'storage.savePatch',
+      [{ base: 1, start: 2, end: 1, insert: '' }, true, 'app\\usr'],
+    ],
+    [
+      'a patch whose insert is not a text',
+      'storage.savePatch',
+      [{ base: 1, start: 0, end: 0, insert: 7 }, true, 'app\\usr'],
+    ],
     ['an external page that is not one of the three', 'platform.openExternal', ['file:///etc/passwd']],
   ])('refuses %s as invalid, calling nothing', async (_case, name, args) => {
     const given = services();
@@ -46,6 +85,7 @@ describe('dispatch', () => {
     expect(answer).toMatchObject({ ok: false, error: { kind: 'invalid' } });
     expect(given.relay.request).not.toHaveBeenCalled();
     expect(given.store.save).not.toHaveBeenCalled();
+    expect(given.store.savePatch).not.toHaveBeenCalled();
     expect(given.openExternal).not.toHaveBeenCalled();
   });
 
@@ -84,7 +124,8 @@ describe('dispatch', () => {
   it('answers store failures with their message and other failures as internal', async () => {
     const store = {
       save: () => Promise.reject(new Error('the key must be of length 64 caracter')),
-      get: async () => undefined,
+      savePatch: () => Promise.reject(new HostCallError('stale', STALE_PATCH_MESSAGE)),
+      getText: async () => undefined,
     };
     const handlers = createHostHandlers(
       services({ store, openExternal: () => Promise.reject(new Error('boom')) }),
@@ -93,6 +134,13 @@ describe('dispatch', () => {
       ok: false,
       error: { kind: 'storage', message: 'the key must be of length 64 caracter' },
     });
+    expect(
+      await dispatch(handlers, 'storage.savePatch', [
+        { base: 1, start: 0, end: 0, insert: '' },
+        true,
+        'app\\usr',
+      ]),
+    ).toEqual({ ok: false, error: { kind: 'stale', message: STALE_PATCH_MESSAGE } });
     expect(await dispatch(handlers, 'platform.openExternal', ['site'])).toEqual({
       ok: false,
       error: { kind: 'internal', message: 'boom' },

@@ -9,6 +9,8 @@ import type {
   QRKey,
   ReportingConfig,
   ServiceRequest,
+  StorePatch,
+  StoredText,
 } from '../../protocol/bridge.js';
 import { isAllowedServicePath } from '../../protocol/service.js';
 import { UNAUTHORIZED_MESSAGE } from '../relay/index.js';
@@ -18,8 +20,9 @@ import { BridgeCallFailure, relayFailure, storageFailure, toBridgeFailure } from
 export interface HostServices {
   relay: { request(request: ServiceRequest, cancel: boolean): Promise<string> };
   store: {
-    save(content: unknown, encryption: boolean, fileName: string): Promise<void>;
-    get(encryption: boolean, fileName: string): Promise<unknown>;
+    save(content: unknown, encryption: boolean, fileName: string): Promise<number>;
+    savePatch(patch: StorePatch, encryption: boolean, fileName: string): Promise<number>;
+    getText(encryption: boolean, fileName: string): Promise<StoredText | undefined>;
   };
   device: { getDeviceInfo(): DeviceInfo };
   version: string;
@@ -38,8 +41,10 @@ export function createHostHandlers(services: HostServices): Handlers {
     'api.request': (request, cancel) => services.relay.request(request, cancel).catch(rethrow(relayFailure)),
     'storage.save': (content, encryption, fileName) =>
       services.store.save(content, encryption, fileName).catch(rethrow(storageFailure)),
+    'storage.savePatch': (patch, encryption, fileName) =>
+      services.store.savePatch(patch, encryption, fileName).catch(rethrow(storageFailure)),
     'storage.get': (encryption, fileName) =>
-      services.store.get(encryption, fileName).catch(rethrow(storageFailure)),
+      services.store.getText(encryption, fileName).catch(rethrow(storageFailure)),
     'platform.getVersion': async () => services.version,
     'platform.getDeviceInfo': async () => services.device.getDeviceInfo(),
     'platform.openExternal': (page) => services.openExternal(page),
@@ -69,6 +74,17 @@ function textArgument(value: unknown, name: string, maxLength: number): string {
   return value;
 }
 
+// Offsets past any store's length are refused again by the store, against the text it holds.
+function patchArgument(value: unknown): StorePatch {
+  if (typeof value !== 'object' || value === null) throw invalid('alteração inválida');
+  const { base, start, end, insert } = value as Record<string, unknown>;
+  const offset = (field: unknown): field is number => Number.isSafeInteger(field) && (field as number) >= 0;
+  if (!offset(base) || !offset(start) || !offset(end) || end < start || typeof insert !== 'string') {
+    throw invalid('alteração inválida');
+  }
+  return { base, start, end, insert };
+}
+
 const EXTERNAL_PAGES: ReadonlySet<string> = new Set<ExternalPage>(['site', 'privacy', 'terms']);
 // A page's error-reporting envelope, replay included, stays far below this.
 const MAX_REPORT_LENGTH = 5 * 1024 * 1024;
@@ -88,6 +104,11 @@ const argumentParsers: { [K in HostOperationName]: (args: readonly unknown[]) =>
   },
   'storage.save': ([content, encryption, fileName]) => [
     content,
+    booleanArgument(encryption, 'encryption'),
+    textArgument(fileName, 'fileName', 255),
+  ],
+  'storage.savePatch': ([patch, encryption, fileName]) => [
+    patchArgument(patch),
     booleanArgument(encryption, 'encryption'),
     textArgument(fileName, 'fileName', 255),
   ],

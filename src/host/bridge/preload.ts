@@ -8,9 +8,11 @@ import type {
   HostOperationName,
   HostOperationResult,
   PlatformFlags,
+  StoredText,
   Subscription,
 } from '../../protocol/bridge.js';
 import { HostCallError, ServiceError, answerCarriesError } from '../../protocol/errors.js';
+import { diffText } from '../../protocol/textPatch.js';
 
 interface PreloadSetup {
   binding: string;
@@ -22,6 +24,9 @@ interface PreloadSetup {
 declare const __HORALIS_SETUP__: PreloadSetup;
 
 type RawBinding = (name: string, args: unknown[]) => Promise<unknown>;
+
+// A save goes as a patch when its changed stretch is at most a quarter of the new text.
+const PATCH_SHARE = 4;
 
 function isEnvelope(value: unknown): value is BridgeEnvelope<unknown> {
   if (typeof value !== 'object' || value === null || !('ok' in value)) return false;
@@ -87,14 +92,67 @@ function setUp(setup: PreloadSetup): void {
     },
   });
 
+  // Per file name, the text the host last confirmed holding for it. A save that changes a short
+  // stretch of it sends only that stretch: the channel costs far more per character than the write.
+  const heldTexts = new Map<string, StoredText>();
+  // Store calls run one after another, so each patch is made over the text of the call before it and
+  // the host still sees the calls in the order they were made.
+  let storeTail: Promise<unknown> = Promise.resolve();
+  function inOrder<T>(task: () => Promise<T>): Promise<T> {
+    const result = storeTail.then(task, task);
+    storeTail = result.catch(() => undefined);
+    return result;
+  }
+
+  async function sendText(text: string, encryption: boolean, fileName: string): Promise<number> {
+    const held = heldTexts.get(fileName);
+    heldTexts.delete(fileName);
+    if (held !== undefined) {
+      const patch = diffText(held.text, text);
+      if (patch.insert.length * PATCH_SHARE <= text.length) {
+        try {
+          return await call('storage.savePatch', { base: held.version, ...patch }, encryption, fileName);
+        } catch (error) {
+          // The host holds another text (restarted, failed write): it never guesses, the whole text goes.
+          if (!(error instanceof HostCallError) || error.kind !== 'stale') throw error;
+        }
+      }
+    }
+    return call('storage.save', text, encryption, fileName);
+  }
+
   const storage: HoralisBridge['storage'] = Object.freeze({
     // A record crosses as its JSON text, made once here: the channel would otherwise copy and check
     // every field of it, and the host would serialise it again. The host stores a text as it stands,
     // so the file holds the same bytes either way.
-    save: (content: unknown, encryption: boolean, fileName: string) =>
-      call('storage.save', recordText(content), encryption, fileName),
-    get: async <T = unknown>(encryption: boolean, fileName: string) =>
-      (await call('storage.get', encryption, fileName)) as T | undefined,
+    save(content: unknown, encryption: boolean, fileName: string): Promise<void> {
+      const text = recordText(content);
+      return inOrder(async () => {
+        if (typeof text !== 'string') {
+          await call('storage.save', text, encryption, fileName);
+          return;
+        }
+        const version = await sendText(text, encryption, fileName);
+        heldTexts.set(fileName, { text, version });
+      });
+    },
+    // The record crosses as its text and is parsed here, which the channel does faster than it
+    // carries the parsed value; the text is kept as the base of the next save.
+    get<T = unknown>(encryption: boolean, fileName: string): Promise<T | undefined> {
+      return inOrder(async () => {
+        heldTexts.delete(fileName);
+        const stored = await call('storage.get', encryption, fileName);
+        if (stored === undefined) return undefined;
+        let value: unknown;
+        try {
+          value = JSON.parse(stored.text) as unknown;
+        } catch {
+          throw new HostCallError('internal', 'Resposta inválida do host');
+        }
+        heldTexts.set(fileName, stored);
+        return value as T;
+      });
+    },
   });
 
   // One entry per registration: the same listener registered twice is called twice.

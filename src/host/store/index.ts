@@ -6,9 +6,11 @@ import {
   replaceFile,
   type StoreFileSystem,
 } from './fileSystem.js';
-import { decryptRecord, encryptRecord, parsePlainRecord, recordText } from './recordFile.js';
+import type { StoredText, StorePatch } from '../../protocol/bridge.js';
+import { decryptText, encryptRecord, parseRecordText, recordText } from './recordFile.js';
 import { refusedStoreNameMessage, STORE_FOLDER, storeFileName } from './storeName.js';
 import { createTaskQueue } from './taskQueue.js';
+import { createTextCache } from './textCache.js';
 
 export type { StoreFileSystem, StoreFileHandle } from './fileSystem.js';
 
@@ -24,12 +26,22 @@ export interface StoreSettings {
   fileSystem?: StoreFileSystem;
 }
 
-/** The host's two store operations, answering `storage.save` and `storage.get`. */
+/** The host's store operations, answering `storage.save`, `storage.savePatch` and `storage.get`. */
 export interface EncryptedStore {
-  /** Writes the whole record; rejects when it was not written (the old content then stays). */
-  save(content: unknown, encryption: boolean, fileName: string): Promise<void>;
+  /**
+   * Writes the whole record; rejects when it was not written (the old content then stays). Answers
+   * the version under which the written text is held.
+   */
+  save(content: unknown, encryption: boolean, fileName: string): Promise<number>;
+  /**
+   * Writes the held text of the file with one stretch replaced: the same bytes as saving the whole new
+   * text. Refuses (kind 'stale') a patch whose base is not the version held for the file.
+   */
+  savePatch(patch: StorePatch, encryption: boolean, fileName: string): Promise<number>;
   /** Reads a record; undefined when there is no readable one. */
   get(encryption: boolean, fileName: string): Promise<unknown>;
+  /** Reads a record's text and the version it is held under; undefined when there is no readable one. */
+  getText(encryption: boolean, fileName: string): Promise<StoredText | undefined>;
 }
 
 /** Failure of an operation when no base directory was given. */
@@ -79,6 +91,8 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
   const checkedOldPlaces = new Set<string>();
   // Requests are handled one by one in arrival order, so the last write to arrive decides.
   const queue = createTaskQueue();
+  // Keyed by the store's file, whatever name the request used for it.
+  const texts = createTextCache();
 
   if (baseDirectory) removeLeftoverTemporaryFiles(storeFolder);
 
@@ -136,36 +150,66 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
     }
   }
 
+  async function write(target: string, text: string, encryption: boolean): Promise<number> {
+    const bytes = encryption && key !== undefined ? encryptRecord(text, key) : Buffer.from(text, 'utf8');
+    try {
+      await replaceFile(fileSystem, target, bytes, platform);
+    } catch (error) {
+      // The file may hold the old text or, after a lost rename, neither: no patch may build on a guess.
+      texts.forget(target);
+      console.error(`${SAVE_FAILURE}${String(error)}`);
+      throw error;
+    }
+    return texts.remember(target, text);
+  }
+
+  function read(
+    encryption: boolean,
+    fileName: string,
+  ): Promise<{ text: string; version: number; value: unknown } | undefined> {
+    return queue.run(async () => {
+      const { target, source } = await openStoreFile(fileName, encryption);
+      texts.forget(target);
+      let bytes: Buffer;
+      try {
+        bytes = await fileSystem.readFile(source);
+      } catch (error) {
+        console.error(`${READ_FAILURE}${String(error)}`);
+        return undefined;
+      }
+      if (bytes.length === 0) return undefined;
+      const text = encryption && key !== undefined ? decryptText(bytes, key) : bytes.toString('utf8');
+      const value = text === undefined ? undefined : parseRecordText(text);
+      if (text === undefined || value === undefined) {
+        await keepUnreadable(source, bytes);
+        return undefined;
+      }
+      return { text, version: texts.remember(target, text), value };
+    });
+  }
+
   return {
     save(content, encryption, fileName) {
       return queue.run(async () => {
         const { target } = await openStoreFile(fileName, encryption);
-        const text = recordText(content);
-        const bytes = encryption && key !== undefined ? encryptRecord(text, key) : Buffer.from(text, 'utf8');
-        try {
-          await replaceFile(fileSystem, target, bytes, platform);
-        } catch (error) {
-          console.error(`${SAVE_FAILURE}${String(error)}`);
-          throw error;
-        }
+        return write(target, recordText(content), encryption);
       });
     },
 
-    get(encryption, fileName) {
+    savePatch({ base, ...patch }, encryption, fileName) {
       return queue.run(async () => {
-        const { source } = await openStoreFile(fileName, encryption);
-        let bytes: Buffer;
-        try {
-          bytes = await fileSystem.readFile(source);
-        } catch (error) {
-          console.error(`${READ_FAILURE}${String(error)}`);
-          return undefined;
-        }
-        if (bytes.length === 0) return undefined;
-        const value = encryption && key !== undefined ? decryptRecord(bytes, key) : parsePlainRecord(bytes);
-        if (value === undefined) await keepUnreadable(source, bytes);
-        return value;
+        const { target } = await openStoreFile(fileName, encryption);
+        return write(target, texts.patched(target, base, patch), encryption);
       });
+    },
+
+    async get(encryption, fileName) {
+      return (await read(encryption, fileName))?.value;
+    },
+
+    async getText(encryption, fileName) {
+      const found = await read(encryption, fileName);
+      return found && { text: found.text, version: found.version };
     },
   };
 }

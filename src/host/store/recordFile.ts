@@ -19,8 +19,8 @@ export function encryptRecord(text: string, hexKey: string): Buffer {
   return Buffer.concat([iv, cipher.update(text, 'utf8'), cipher.final()]);
 }
 
-/** The value held by an encrypted file, or undefined when it cannot be deciphered or is not JSON. */
-export function decryptRecord(bytes: Buffer, hexKey: string): unknown {
+/** The text held by an encrypted file, or undefined when it cannot be deciphered. */
+export function decryptText(bytes: Buffer, hexKey: string): string | undefined {
   const cipherLength = bytes.length - IV_LENGTH;
   if (cipherLength < BLOCK_LENGTH || cipherLength % BLOCK_LENGTH !== 0) return undefined;
   try {
@@ -29,17 +29,16 @@ export function decryptRecord(bytes: Buffer, hexKey: string): unknown {
       Buffer.from(hexKey, 'hex'),
       bytes.subarray(0, IV_LENGTH),
     );
-    const plain = Buffer.concat([decipher.update(bytes.subarray(IV_LENGTH)), decipher.final()]);
-    return parsePlainRecord(plain);
+    return Buffer.concat([decipher.update(bytes.subarray(IV_LENGTH)), decipher.final()]).toString('utf8');
   } catch {
     return undefined;
   }
 }
 
-/** The value held by a plain file, or undefined when its text is not JSON. */
-export function parsePlainRecord(bytes: Buffer): unknown {
+/** The value of a record's text, or undefined when it is not JSON. */
+export function parseRecordText(text: string): unknown {
   try {
-    return JSON.parse(bytes.toString('utf8')) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
     return undefined;
   }

@@ -27,16 +27,19 @@ export type LastAppointmentsByCompany = Record<string, LastAppointmentEntry[]>;
 export interface AppointmentsRecord {
   /** Stored as an empty list until the first punch; read as an empty map. */
   lastAppointments: LastAppointmentsByCompany | [];
-  /** Newest first. */
-  appointmentsHistory: HistoryEntry[];
   /** Newest first; not yet accepted by the service. */
   pendingAppointments: AppointmentRecord[];
+  /** Newest first. */
+  appointmentsHistory: HistoryEntry[];
 }
 
+// The history is the last key, so a punch changes one short stretch near the start of the file's text
+// (the last punches, the queue, the history's head) and the host is sent only that stretch. Records
+// are merged over these defaults, which sets the key order of every record written.
 export const defaultAppointmentsRecord: AppointmentsRecord = {
   lastAppointments: [],
-  appointmentsHistory: [],
   pendingAppointments: [],
+  appointmentsHistory: [],
 };
 
 /** What `addAppointment` is given. */
