@@ -148,6 +148,6 @@ export function AppointmentsProvider({ children }: { children: ReactNode }) {
 /** The punch state of the signed-in screens. */
 export function useAppointments(): AppointmentsState {
   const state = useContext(AppointmentsContext);
-  if (!state) throw new Error('useAppointments must be used inside AppointmentsProvider');
+  if (!state) throw new Error('useAppointments precisa estar dentro de um AppointmentsProvider.');
   return state;
 }
