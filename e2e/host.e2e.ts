@@ -171,6 +171,79 @@ describe('the host seen from the kiosk page', () => {
     expect(kiosk.readStore(file)).toEqual(last);
   });
 
+  it('writes the exact text of each record that the page builds over the one before', async () => {
+    const file = 'app\\e2e-layout';
+    // The page builds each record from the last one, sharing what did not change, as the punch
+    // state does, and answers the JSON text the file must then hold.
+    const step = (change: 'start' | 'punch' | 'sent' | 'removed') =>
+      kiosk.page.evaluate(
+        async ([kind, name]) => {
+          type Entry = { ExternalId: string; isSync: boolean; photo: string | null };
+          type Punches = {
+            lastAppointments: unknown;
+            pendingAppointments: Entry[];
+            appointmentsHistory: Entry[];
+          };
+          const holder = window as unknown as { punches: Punches; serial: number };
+          const entry = (id: number): Entry => ({
+            ExternalId: `p${id}`,
+            isSync: false,
+            photo: id % 2 ? null : 'ç"\\',
+          });
+          const record = holder.punches;
+          if (kind === 'start') {
+            holder.serial = 3000;
+            holder.punches = {
+              lastAppointments: [],
+              pendingAppointments: [],
+              appointmentsHistory: Array.from({ length: 3000 }, (_, i) => ({ ...entry(i), isSync: true })),
+            };
+          } else if (kind === 'punch') {
+            const punch = entry((holder.serial += 1));
+            holder.punches = {
+              lastAppointments: { '7': [{ contributorId: holder.serial, time: 'x' }] },
+              pendingAppointments: [punch, ...record.pendingAppointments],
+              appointmentsHistory: [punch, ...record.appointmentsHistory],
+            };
+          } else if (kind === 'sent') {
+            const sent = new Set(record.pendingAppointments.map((punch) => punch.ExternalId));
+            holder.punches = {
+              ...record,
+              pendingAppointments: [],
+              appointmentsHistory: record.appointmentsHistory.map((e) =>
+                sent.has(e.ExternalId) ? { ...e, isSync: true } : e,
+              ),
+            };
+          } else {
+            holder.punches = {
+              ...record,
+              appointmentsHistory: record.appointmentsHistory.filter((_, i) => i % 7 !== 3),
+            };
+          }
+          await window.horalis.storage.save(holder.punches, true, name);
+          return JSON.stringify(holder.punches);
+        },
+        [change, file] as const,
+      );
+
+    for (const change of ['start', 'punch', 'punch', 'sent', 'punch', 'sent', 'removed'] as const) {
+      const text = await step(change);
+      expect(kiosk.readStoreText(file), change).toBe(text);
+    }
+    // A saved record is frozen: a change in place fails instead of being missed by the next save.
+    const mutation = await kiosk.page.evaluate(() => {
+      try {
+        (
+          window as unknown as { punches: { appointmentsHistory: unknown[] } }
+        ).punches.appointmentsHistory.push(1);
+        return 'changed';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    });
+    expect(mutation).toBe('TypeError');
+  });
+
   it('relays a request with the two headers and refuses a path off the list', async () => {
     seen.length = 0;
     const answer = await kiosk.page.evaluate(() =>

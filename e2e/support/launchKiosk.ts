@@ -35,6 +35,8 @@ export interface Kiosk {
   output(): string;
   /** Reads and decrypts a store file ("app\\usr" or "usr"); undefined when it is missing. */
   readStore(fileName: string): unknown;
+  /** The decrypted text of a store file, exactly as written. */
+  readStoreText(fileName: string): string;
   /** The lines of main.log. */
   readLog(): string[];
   /** Ends the host and its browser and removes the user-data directory (unless it was given). */
@@ -55,11 +57,15 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Decrypts a store file: 16 bytes of IV, then AES-256-CBC of the JSON text. */
-export function decryptStoreFile(bytes: Buffer, storeKey: string): unknown {
+/** The JSON text of a store file: 16 bytes of IV, then AES-256-CBC of the text. */
+export function decryptStoreText(bytes: Buffer, storeKey: string): string {
   const decipher = createDecipheriv('aes-256-cbc', Buffer.from(storeKey, 'hex'), bytes.subarray(0, 16));
-  const text = Buffer.concat([decipher.update(bytes.subarray(16)), decipher.final()]).toString('utf8');
-  return JSON.parse(text) as unknown;
+  return Buffer.concat([decipher.update(bytes.subarray(16)), decipher.final()]).toString('utf8');
+}
+
+/** Decrypts a store file and parses its JSON text. */
+export function decryptStoreFile(bytes: Buffer, storeKey: string): unknown {
+  return JSON.parse(decryptStoreText(bytes, storeKey)) as unknown;
 }
 
 /** Every process below `pid`, deepest last (read from the process table). */
@@ -195,6 +201,10 @@ export async function launchKiosk(options: KioskOptions): Promise<Kiosk> {
       storeKey,
       process: child,
       output,
+      readStoreText(fileName) {
+        const name = fileName.replace(/^app[\\/]/, '');
+        return decryptStoreText(readFileSync(path.join(userDataDir, 'app', name)), storeKey);
+      },
       readStore(fileName) {
         const name = fileName.replace(/^app[\\/]/, '');
         let bytes: Buffer;

@@ -8,11 +8,17 @@ import type {
   HostOperationName,
   HostOperationResult,
   PlatformFlags,
-  StoredText,
   Subscription,
 } from '../../protocol/bridge.js';
 import { HostCallError, ServiceError, answerCarriesError } from '../../protocol/errors.js';
-import { diffText } from '../../protocol/textPatch.js';
+import {
+  changeRecord,
+  isLayable,
+  layOut,
+  layoutText,
+  type RecordLayout,
+} from '../../protocol/recordPatch.js';
+import { diffText, type TextPatch } from '../../protocol/textPatch.js';
 
 interface PreloadSetup {
   binding: string;
@@ -25,7 +31,28 @@ declare const __HORALIS_SETUP__: PreloadSetup;
 
 type RawBinding = (name: string, args: unknown[]) => Promise<unknown>;
 
-// A save goes as a patch when its changed stretch is at most a quarter of the new text.
+/** What the page knows of the text the host holds for one store file. */
+interface StoreFile {
+  /**
+   * The text the host will hold once every call made so far has run: laid out after a save, the
+   * text itself after a read, unknown after anything else.
+   */
+  basis: { layout: RecordLayout; text?: undefined } | { text: string; layout?: undefined } | undefined;
+  /** Calls made for the file, to tell whether a read is still the latest. */
+  calls: number;
+  /** The host's version of the text the last finished call left; unknown after a failure. */
+  version: number | undefined;
+}
+
+interface PreparedSave {
+  /** The change from the text of the call before, when it is known. */
+  patch?: TextPatch;
+  /** The record's whole text; a content without one goes as it is, for the host to refuse. */
+  whole: () => unknown;
+}
+
+// A save compared with a text read goes as a patch when its changed stretch is at most a quarter of
+// the new text.
 const PATCH_SHARE = 4;
 
 function isEnvelope(value: unknown): value is BridgeEnvelope<unknown> {
@@ -92,9 +119,17 @@ function setUp(setup: PreloadSetup): void {
     },
   });
 
-  // Per file name, the text the host last confirmed holding for it. A save that changes a short
-  // stretch of it sends only that stretch: the channel costs far more per character than the write.
-  const heldTexts = new Map<string, StoredText>();
+  // Per file name, what the page knows of the text the host holds for it. A save sends only the
+  // stretch it changes: the channel costs far more per character than the write.
+  const storeFiles = new Map<string, StoreFile>();
+  const storeFile = (fileName: string): StoreFile => {
+    let file = storeFiles.get(fileName);
+    if (!file) {
+      file = { basis: undefined, calls: 0, version: undefined };
+      storeFiles.set(fileName, file);
+    }
+    return file;
+  };
   // Store calls run one after another, so each patch is made over the text of the call before it and
   // the host still sees the calls in the order they were made.
   let storeTail: Promise<unknown> = Promise.resolve();
@@ -104,43 +139,74 @@ function setUp(setup: PreloadSetup): void {
     return result;
   }
 
-  async function sendText(text: string, encryption: boolean, fileName: string): Promise<number> {
-    const held = heldTexts.get(fileName);
-    heldTexts.delete(fileName);
-    if (held !== undefined) {
-      const patch = diffText(held.text, text);
-      if (patch.insert.length * PATCH_SHARE <= text.length) {
-        try {
-          return await call('storage.savePatch', { base: held.version, ...patch }, encryption, fileName);
-        } catch (error) {
-          // The host holds another text (restarted, failed write): it never guesses, the whole text goes.
-          if (!(error instanceof HostCallError) || error.kind !== 'stale') throw error;
-        }
+  // Made when the save is called, so the file gets the record as it was then.
+  function prepareSave(file: StoreFile, content: unknown): PreparedSave {
+    if (!isLayable(content)) {
+      file.basis = undefined;
+      const text = recordText(content);
+      return { whole: () => text };
+    }
+    const basis = file.basis;
+    if (basis?.layout) {
+      const change = changeRecord(basis.layout, content);
+      file.basis = { layout: change.layout };
+      return { patch: change.patch, whole: () => layoutText(change.layout) };
+    }
+    const { text, layout } = layOut(content);
+    file.basis = { layout };
+    const patch = basis?.text === undefined ? undefined : diffText(basis.text, text);
+    const small = patch !== undefined && patch.insert.length * PATCH_SHARE <= text.length;
+    return { patch: small ? patch : undefined, whole: () => text };
+  }
+
+  async function runSave(
+    file: StoreFile,
+    save: PreparedSave,
+    encryption: boolean,
+    fileName: string,
+  ): Promise<void> {
+    const base = file.version;
+    // Cleared until this write is confirmed: after a failure nothing may build on a guess.
+    file.version = undefined;
+    if (save.patch !== undefined && base !== undefined) {
+      try {
+        file.version = await call('storage.savePatch', { base, ...save.patch }, encryption, fileName);
+        return;
+      } catch (error) {
+        // The host holds another text (restarted, failed write): it never guesses, the whole text goes.
+        if (!(error instanceof HostCallError) || error.kind !== 'stale') throw error;
       }
     }
-    return call('storage.save', text, encryption, fileName);
+    file.version = await call('storage.save', save.whole(), encryption, fileName);
   }
 
   const storage: HoralisBridge['storage'] = Object.freeze({
-    // A record crosses as its JSON text, made once here: the channel would otherwise copy and check
-    // every field of it, and the host would serialise it again. The host stores a text as it stands,
-    // so the file holds the same bytes either way.
+    // A record crosses as its JSON text, or as the stretch of it that changed: the channel would
+    // otherwise copy and check every field of it, and the host would serialise it again. The host
+    // stores a text as it stands, so the file holds the same bytes either way.
     save(content: unknown, encryption: boolean, fileName: string): Promise<void> {
-      const text = recordText(content);
-      return inOrder(async () => {
-        if (typeof text !== 'string') {
-          await call('storage.save', text, encryption, fileName);
-          return;
-        }
-        const version = await sendText(text, encryption, fileName);
-        heldTexts.set(fileName, { text, version });
-      });
+      const file = storeFile(fileName);
+      file.calls += 1;
+      let prepared: PreparedSave;
+      try {
+        prepared = prepareSave(file, content);
+      } catch {
+        // No JSON text (a cycle, a BigInt): the content goes as it is, for the host to refuse.
+        file.basis = undefined;
+        prepared = { whole: () => content };
+      }
+      return inOrder(() => runSave(file, prepared, encryption, fileName));
     },
     // The record crosses as its text and is parsed here, which the channel does faster than it
     // carries the parsed value; the text is kept as the base of the next save.
     get<T = unknown>(encryption: boolean, fileName: string): Promise<T | undefined> {
+      const file = storeFile(fileName);
+      file.calls += 1;
+      const thisCall = file.calls;
+      // A save made before this read answers has nothing to build on.
+      file.basis = undefined;
       return inOrder(async () => {
-        heldTexts.delete(fileName);
+        file.version = undefined;
         const stored = await call('storage.get', encryption, fileName);
         if (stored === undefined) return undefined;
         let value: unknown;
@@ -149,7 +215,8 @@ function setUp(setup: PreloadSetup): void {
         } catch {
           throw new HostCallError('internal', 'Resposta inválida do host');
         }
-        heldTexts.set(fileName, stored);
+        file.version = stored.version;
+        if (file.calls === thisCall) file.basis = { text: stored.text };
         return value as T;
       });
     },

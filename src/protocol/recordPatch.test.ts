@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { changeRecord, isLayable, layOut, layoutText, type RecordLayout } from './recordPatch.js';
+import { applyPatch } from './textPatch.js';
+
+type Entry = { id: string; sync: boolean; name?: string };
+type Punches = Record<string, unknown> & { last: Record<string, string>; pending: Entry[]; history: Entry[] };
+
+// A small deterministic generator, so a failing sequence can be replayed from its seed.
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const listOf = (value: unknown): Entry[] => (Array.isArray(value) ? (value as Entry[]) : []);
+
+function follow(layout: RecordLayout, text: string, next: Record<string, unknown>) {
+  const { patch, layout: after } = changeRecord(layout, next);
+  const patched = applyPatch(text, patch);
+  const expected = JSON.stringify(next);
+  expect(patched).toBe(expected);
+  expect(after.textLength).toBe(expected.length);
+  expect(layoutText(after)).toBe(expected);
+  return { layout: after, text: expected, patch };
+}
+
+describe('a record change', () => {
+  it('turns the last text into the JSON text of the next record over long random sequences', () => {
+    for (let seed = 1; seed <= 40; seed += 1) {
+      const next = random(seed);
+      const pick = (count: number) => Math.floor(next() * count);
+      let serial = 0;
+      const entry = (): Entry => ({
+        id: `p-${(serial += 1)}`,
+        sync: false,
+        name: next() < 0.3 ? 'João "Zé" Ç' : undefined,
+      });
+      let record: Punches = { last: {}, pending: [], history: [] };
+      let { text, layout } = layOut(record);
+      for (let step = 0; step < 60; step += 1) {
+        const kind = pick(9);
+        if (kind <= 2) {
+          // a punch: last-punch table, queue head and history head change together
+          const punch = entry();
+          record = {
+            ...record,
+            last: { ...record.last, [String(100 + pick(3))]: punch.id },
+            pending: [punch, ...listOf(record.pending)],
+            history: [punch, ...listOf(record.history)],
+          };
+        } else if (kind === 3) {
+          // the service accepted part of the queue
+          const accepted = new Set(
+            listOf(record.pending)
+              .filter(() => next() < 0.6)
+              .map((punch) => punch.id),
+          );
+          record = {
+            ...record,
+            pending: listOf(record.pending).filter((punch) => !accepted.has(punch.id)),
+            history: listOf(record.history).map((punch) =>
+              accepted.has(punch.id) ? { ...punch, sync: true } : punch,
+            ),
+          };
+        } else if (kind === 4) {
+          // a company's entries removed from anywhere in the lists
+          const cut = pick(3);
+          record = { ...record, history: listOf(record.history).filter((_, index) => index % 3 !== cut) };
+        } else if (kind === 5) {
+          // members added, dropped, reordered or given another kind of value
+          const { extra, ...rest } = record as Punches & { extra?: unknown };
+          const choices: Record<string, unknown>[] = [
+            { ...rest, extra: next() < 0.5 ? [entry()] : 'texto' },
+            { extra: { nested: [1, 2] }, ...rest },
+            rest,
+            { ...rest, history: undefined, extra },
+            { ...rest, pending: 'not a list' },
+          ];
+          record = choices[pick(choices.length)] as Punches;
+        } else if (kind === 6) {
+          // a list appended to and cut at the end
+          const history = listOf(record.history);
+          record = {
+            ...record,
+            history: [...history.slice(0, Math.max(0, history.length - pick(3))), entry()],
+          };
+        } else if (kind === 7) {
+          record = { ...record }; // nothing changed
+        } else {
+          record = { ...record, pending: [], history: [] };
+        }
+        ({ layout, text } = follow(layout, text, record));
+      }
+    }
+  });
+
+  it('writes only the short stretch a punch changes, however long the history', () => {
+    const history = Array.from({ length: 5000 }, (_, index) => ({ id: `old-${index}`, sync: true }));
+    const start = layOut({ last: { '101': 'a' }, pending: [], history });
+    const punch = { id: 'new', sync: false };
+    const { patch } = follow(start.layout, start.text, {
+      last: { '101': 'new' },
+      pending: [punch],
+      history: [punch, ...history],
+    });
+    expect(patch.insert).toBe(
+      '"last":{"101":"new"},"pending":[{"id":"new","sync":false}],"history":[{"id":"new","sync":false},',
+    );
+    expect(patch.end - patch.start).toBeLessThan(60);
+  });
+
+  it('makes the text it lays out equal to JSON.stringify, without members that have no text', () => {
+    const record = {
+      a: 1,
+      skip: undefined,
+      f: () => 1,
+      list: [undefined, () => 1, { b: 'ç' }],
+      '10': null,
+      '2': true,
+    };
+    expect(layOut(record).text).toBe(JSON.stringify(record));
+  });
+
+  it('freezes what it has written, so a change in place fails instead of being missed', () => {
+    const entry = { id: 'a', sync: false };
+    const record = { history: [entry], last: { '101': [{ time: 'x' }] } };
+    layOut(record);
+    expect(() => record.history.push({ id: 'b', sync: false })).toThrow(TypeError);
+    expect(() => {
+      entry.sync = true;
+    }).toThrow(TypeError);
+    expect(() => {
+      (record.last['101'] as { time: string }[])[0]!.time = 'y';
+    }).toThrow(TypeError);
+  });
+
+  it.each([
+    ['a list', [1, 2], false],
+    ['a text', 'texto', false],
+    ['null', null, false],
+    ['a date', new Date(0), false],
+    ['a record with a toJSON member', { when: new Date(0) }, false],
+    ['a plain record', { a: [1] }, true],
+    ['a record without prototype', Object.assign(Object.create(null) as object, { a: 1 }), true],
+  ])('lays out %s: %s', (_name, content, layable) => {
+    expect(isLayable(content)).toBe(layable);
+  });
+});
