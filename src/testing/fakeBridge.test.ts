@@ -31,11 +31,13 @@ describe('createFakeBridge', () => {
     expect(bridge.saves.map((entry) => entry.ok)).toEqual([false, true]);
   });
 
-  it('keeps stored values apart from the caller (JSON copies)', async () => {
+  it('keeps stored values apart from the caller and freezes a saved record, as the real bridge does', async () => {
     const bridge = createFakeBridge();
     const record = { list: [1] };
     await bridge.storage.save(record, true, 'f');
-    record.list.push(2);
+    expect(() => record.list.push(2)).toThrow(TypeError);
+    const read = await bridge.storage.get<{ list: number[] }>(true, 'f');
+    read?.list.push(2);
     expect(await bridge.storage.get(true, 'f')).toEqual({ list: [1] });
     expect(await bridge.storage.get(true, 'missing')).toBeUndefined();
   });

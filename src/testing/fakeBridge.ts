@@ -25,6 +25,7 @@
  * 'http', 'storage'); a script's own thrown error reaches the caller unchanged.
  * Store names default to the Linux form (`app\usr`); pass `platform: { isMac: true }` for `app/usr`.
  */
+import { isLayable, layOut } from '../protocol/recordPatch';
 import type {
   DeviceInfo,
   ExternalPage,
@@ -191,6 +192,8 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     storage: {
       save(content: unknown, encryption: boolean, fileName: string): Promise<void> {
         const copy = jsonCopy(content);
+        // The real bridge freezes what it saves; a change in place must fail here as it does there.
+        if (isLayable(content)) layOut(content);
         return enqueue(async () => {
           await wait(saveDelayMs);
           const failure = takeFailure(fileName);
