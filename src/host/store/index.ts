@@ -7,7 +7,7 @@ import {
   type StoreFileSystem,
 } from './fileSystem.js';
 import type { StoredText, StorePatch } from '../../protocol/bridge.js';
-import { decryptText, encryptRecord, parseRecordText, recordText } from './recordFile.js';
+import { decryptBytes, encryptRecord, parseRecordText, recordText } from './recordFile.js';
 import { refusedStoreNameMessage, STORE_FOLDER, storeFileName } from './storeName.js';
 import { createTaskQueue } from './taskQueue.js';
 import { createTextCache } from './textCache.js';
@@ -150,8 +150,9 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
     }
   }
 
-  async function write(target: string, text: string, encryption: boolean): Promise<number> {
-    const bytes = encryption && key !== undefined ? encryptRecord(text, key) : Buffer.from(text, 'utf8');
+  // `text` is the record's text as UTF-8 bytes.
+  async function write(target: string, text: Buffer, encryption: boolean): Promise<number> {
+    const bytes = encryption && key !== undefined ? encryptRecord(text, key) : text;
     try {
       await replaceFile(fileSystem, target, bytes, platform);
     } catch (error) {
@@ -178,13 +179,14 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
         return undefined;
       }
       if (bytes.length === 0) return undefined;
-      const text = encryption && key !== undefined ? decryptText(bytes, key) : bytes.toString('utf8');
+      const plain = encryption && key !== undefined ? decryptBytes(bytes, key) : bytes;
+      const text = plain?.toString('utf8');
       const value = text === undefined ? undefined : parseRecordText(text);
-      if (text === undefined || value === undefined) {
+      if (plain === undefined || text === undefined || value === undefined) {
         await keepUnreadable(source, bytes);
         return undefined;
       }
-      return { text, version: texts.remember(target, text), value };
+      return { text, version: texts.remember(target, plain), value };
     });
   }
 
@@ -192,7 +194,7 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
     save(content, encryption, fileName) {
       return queue.run(async () => {
         const { target } = await openStoreFile(fileName, encryption);
-        return write(target, recordText(content), encryption);
+        return write(target, Buffer.from(recordText(content), 'utf8'), encryption);
       });
     },
 

@@ -13,14 +13,15 @@ export function recordText(content: unknown): string {
 }
 
 /** Bytes of an encrypted file: a fresh 16-byte IV, then the AES-256-CBC/PKCS#7 ciphertext of the UTF-8 text. */
-export function encryptRecord(text: string, hexKey: string): Buffer {
+export function encryptRecord(text: string | Buffer, hexKey: string): Buffer {
   const iv = randomBytes(IV_LENGTH);
   const cipher = createCipheriv('aes-256-cbc', Buffer.from(hexKey, 'hex'), iv);
-  return Buffer.concat([iv, cipher.update(text, 'utf8'), cipher.final()]);
+  const body = typeof text === 'string' ? cipher.update(text, 'utf8') : cipher.update(text);
+  return Buffer.concat([iv, body, cipher.final()]);
 }
 
-/** The text held by an encrypted file, or undefined when it cannot be deciphered. */
-export function decryptText(bytes: Buffer, hexKey: string): string | undefined {
+/** The UTF-8 text held by an encrypted file, or undefined when it cannot be deciphered. */
+export function decryptBytes(bytes: Buffer, hexKey: string): Buffer | undefined {
   const cipherLength = bytes.length - IV_LENGTH;
   if (cipherLength < BLOCK_LENGTH || cipherLength % BLOCK_LENGTH !== 0) return undefined;
   try {
@@ -29,10 +30,15 @@ export function decryptText(bytes: Buffer, hexKey: string): string | undefined {
       Buffer.from(hexKey, 'hex'),
       bytes.subarray(0, IV_LENGTH),
     );
-    return Buffer.concat([decipher.update(bytes.subarray(IV_LENGTH)), decipher.final()]).toString('utf8');
+    return Buffer.concat([decipher.update(bytes.subarray(IV_LENGTH)), decipher.final()]);
   } catch {
     return undefined;
   }
+}
+
+/** The text held by an encrypted file, or undefined when it cannot be deciphered. */
+export function decryptText(bytes: Buffer, hexKey: string): string | undefined {
+  return decryptBytes(bytes, hexKey)?.toString('utf8');
 }
 
 /** The value of a record's text, or undefined when it is not JSON. */

@@ -58,6 +58,36 @@ describe('a store patch', () => {
     expect(patchedBytes.equals(fileBytes())).toBe(true);
   });
 
+  it('counts its offsets in characters of the text, whatever their size in the file', async () => {
+    const store = openStore();
+    // Two-, three- and four-byte characters before, inside and after each changed stretch.
+    const texts = [
+      record(['ç', 'a€😀b']),
+      record(['😀', 'ç', 'a€😀b']),
+      record(['😀', 'é€', 'a€😀b']),
+      record(['😀', 'é€', 'a€😀b', 'ü']),
+      record(['a€😀b']),
+    ];
+    let previous = texts[0] as string;
+    let version = await store.save(previous, true, 'app\\a-sync');
+    for (const text of texts.slice(1)) {
+      version = await store.savePatch(patchOver(version, previous, text), true, 'app\\a-sync');
+      expect(storedText()).toBe(text);
+      previous = text;
+    }
+    // A stretch that starts or ends inside a pair of code units names half a character.
+    const inside = previous.indexOf('😀') + 1;
+    for (const halves of [
+      { start: inside, end: inside, insert: 'x' },
+      { start: 0, end: inside, insert: '' },
+    ]) {
+      await expect(store.savePatch({ base: version, ...halves }, true, 'app\\a-sync')).rejects.toMatchObject(
+        stale,
+      );
+    }
+    expect(storedText()).toBe(previous);
+  });
+
   it('builds on the text a read answered', async () => {
     const first = openStore();
     await first.save(record(['a']), true, 'app\\a-sync');
