@@ -24,6 +24,8 @@ export interface PunchFigure {
   ratio: number;
   runs: number[];
   limitRuns: number[];
+  /** The first punch after start-up, which also lays out the record read. */
+  firstPunchMs: number;
 }
 
 interface StoredPunches {
@@ -55,15 +57,13 @@ export async function timedPunch(page: Page, cpf: string, timeoutMs = 60_000): P
 
 /**
  * The first punch of a kiosk: repeated until it is taken, since the employee list may still be on its
- * way from the service. Not timed.
+ * way from the service. Answers the time of the attempt that was taken; it is not one of the timed
+ * punches, since it also lays out the record read at start-up.
  */
-export async function firstPunch(page: Page, cpf: string): Promise<void> {
+export async function firstPunch(page: Page, cpf: string): Promise<number> {
   for (let attempt = 0; attempt < 60; attempt += 1) {
-    const taken = await timedPunch(page, cpf, 1000).then(
-      () => true,
-      () => false,
-    );
-    if (taken) return;
+    const taken = await timedPunch(page, cpf, 2000).catch(() => undefined);
+    if (taken !== undefined) return taken;
   }
   throw new Error('the kiosk never took a punch');
 }
@@ -98,11 +98,12 @@ export async function benchPunch(
     // The employee list is read from its store; the first punch waits for nothing else.
     const times: number[] = [];
     const limits: number[] = [];
+    let firstPunchMs = 0;
     // One warm-up punch, not counted.
     for (let run = 0; run <= runs; run += 1) {
       const employee = employees[run] ?? employees[0];
       if (!employee) throw new Error('no employee');
-      if (run === 0) await firstPunch(page, formatCpf(employee.CPF));
+      if (run === 0) firstPunchMs = await firstPunch(page, formatCpf(employee.CPF));
       else times.push(await timedPunch(page, formatCpf(employee.CPF)));
       await settled(kiosk, historyEntries + run);
     }
@@ -119,6 +120,7 @@ export async function benchPunch(
       ratio: round(punchMs / limitMs, 2),
       runs: times.map((value) => round(value)),
       limitRuns: limits.map((value) => round(value)),
+      firstPunchMs: round(firstPunchMs),
     };
   } finally {
     await kiosk.stop();
