@@ -71,10 +71,10 @@ function filesBelow(dir) {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-/** The packages the compiled host imports by name (node: built-ins aside). */
+/** The packages the compiled host imports or requires by name (node: built-ins aside). */
 function hostImports(nodeDir) {
   const names = new Set();
-  const pattern = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"./][^'"]*)['"]/g;
+  const pattern = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|\brequire\s*\(\s*)['"]([^'"./][^'"]*)['"]/g;
   for (const file of filesBelow(nodeDir).filter((name) => name.endsWith('.js'))) {
     for (const [, specifier] of readFileSync(file, 'utf8').matchAll(pattern)) {
       if (specifier.startsWith('node:')) continue;
@@ -187,6 +187,8 @@ async function main() {
   run(npm, ['install', '--omit=dev', '--ignore-scripts', '--no-audit', '--no-fund'], stageDir);
   rmSync(path.join(stageDir, 'node_modules/.package-lock.json'), { force: true });
   checkDependencies(imports);
+  // With the installed dependencies, by the Node that the installers carry along.
+  run(process.execPath, [path.join(root, 'scripts/build-code-cache.mjs'), path.join(stageDir, 'dist/node')]);
 
   const settingsFile = path.join(stageDir, 'dist/node/host/build-settings.json');
   writeFileSync(settingsFile, `${JSON.stringify(settings, null, 2)}\n`, { mode: 0o600 });

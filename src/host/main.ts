@@ -1,8 +1,20 @@
 // Entry of the kiosk's host process.
-import { createLog } from './app/log.js';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { ConfigError, loadProcessSettings, type HostSettings } from './app/config.js';
+import { isInstallerEvent } from './app/installerEvent.js';
+import { createLog } from './app/log.js';
 import { ALREADY_RUNNING_MESSAGE, claimSingleInstance } from './app/singleInstance.js';
-import { bringToFront, startHost, type HostApp } from './app/startup.js';
+import type { HostApp } from './app/startup.js';
+import { Shell } from './shell/index.js';
+
+const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Where the built pages and the bundled bridge script lie (beside the compiled host in dist/). */
+const BUILT_FILES = {
+  webRoot: path.join(distDir, 'web'),
+  preload: path.join(distDir, 'preload.js'),
+};
 
 async function main(): Promise<void> {
   let settings: HostSettings;
@@ -29,12 +41,30 @@ async function main(): Promise<void> {
     process.exit(0);
   }
 
+  // The browser takes longest to come up, so it starts first and the host's own start-up runs while
+  // it does; the windows still wait for the whole start-up. An installer event starts none.
+  const argv = process.argv.slice(2);
+  const shell = isInstallerEvent(argv)
+    ? undefined
+    : Shell.launch({
+        browserPath: settings.browserPath,
+        profileDir: path.join(settings.userDataDir, 'browser-profile'),
+        webRoot: BUILT_FILES.webRoot,
+        headless: settings.headless,
+        remoteDebuggingPort: settings.remoteDebuggingPort,
+        allowDevTools: settings.development,
+        platform: settings.platform,
+      });
+  // A failed launch is met where the start-up waits for the browser.
+  shell?.catch(() => undefined);
+
+  const { bringToFront, startHost } = await import('./app/startup.js');
   const log = createLog({ secrets: [settings.serviceCredential, settings.storeKey, settings.qrSecret] });
   const exit = (code: number) => {
     void claim.lock.release().finally(() => process.exit(code));
   };
   try {
-    app = await startHost({ settings, log, argv: process.argv.slice(2), exit });
+    app = await startHost({ settings, log, argv, exit, shell, preloadFile: BUILT_FILES.preload });
     if (secondStartEarly) bringToFront(app);
   } catch (error) {
     log.error(`Exception: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

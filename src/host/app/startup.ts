@@ -1,12 +1,11 @@
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createHostHandlers } from '../bridge/handlers.js';
 import { forwardFocus } from '../bridge/focus.js';
 import { installBridge } from '../bridge/install.js';
 import { startDeviceQuery } from '../device/index.js';
 import { createServiceRelay } from '../relay/index.js';
-import { APP_ORIGIN, Shell, type ShellWindow } from '../shell/index.js';
+import { APP_ORIGIN, type Shell, type ShellWindow } from '../shell/index.js';
 import { initStoragePersistHandler } from '../store/index.js';
 import type { HostSettings } from './config.js';
 import { APP_NAME, APP_VERSION } from './identity.js';
@@ -16,14 +15,6 @@ import { createTemplate, type MenuEntry, type MenuGroup } from './menu.js';
 import { createExternalOpener } from './openExternal.js';
 import { createQRKeySource } from './qrKey.js';
 import { initReporting } from './reporting.js';
-
-const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
-
-/** Where the built pages and the bundled bridge script lie (beside the compiled host in dist/). */
-export const BUILT_FILES = {
-  webRoot: path.join(distDir, 'web'),
-  preload: path.join(distDir, 'preload.js'),
-};
 
 const SPLASH_HAND_OVER_MS = 500;
 
@@ -42,6 +33,13 @@ export interface StartOptions {
   argv: readonly string[];
   /** Ends the process once the host has shut down. */
   exit: (code: number) => void;
+  /**
+   * The window layer, already coming up (its readiness is the platform's); none for an installer
+   * event, which creates no window.
+   */
+  shell: Promise<Shell> | undefined;
+  /** The bundled bridge script given to the main window's page. */
+  preloadFile: string;
 }
 
 /** Every entry of the menu that has an accelerator. */
@@ -52,7 +50,14 @@ function acceleratorEntries(menu: MenuGroup[]): (MenuEntry & { accelerator: stri
 }
 
 /** Brings up the host in its fixed order, then the windows once the browser is ready. */
-export async function startHost({ settings, log, argv, exit }: StartOptions): Promise<HostApp> {
+export async function startHost({
+  settings,
+  log,
+  argv,
+  exit,
+  shell: launching,
+  preloadFile,
+}: StartOptions): Promise<HostApp> {
   const app = new HostApp();
   const { platform, userDataDir } = settings;
 
@@ -102,7 +107,9 @@ export async function startHost({ settings, log, argv, exit }: StartOptions): Pr
   const quit = async (code = 0) => {
     if (ending) return;
     ending = true;
-    await app.shell?.quit();
+    // A browser still coming up is closed once it is up.
+    const shell = app.shell ?? (await launching?.catch(() => undefined));
+    await shell?.quit();
     await reporting.flush(2000).catch(() => undefined);
     exit(code);
   };
@@ -122,17 +129,11 @@ export async function startHost({ settings, log, argv, exit }: StartOptions): Pr
   process.on('SIGTERM', () => void quit(0));
   process.on('SIGINT', () => void quit(0));
 
-  const shell = await Shell.launch({
-    browserPath: settings.browserPath,
-    profileDir: path.join(userDataDir, 'browser-profile'),
-    webRoot: BUILT_FILES.webRoot,
-    headless: settings.headless,
-    remoteDebuggingPort: settings.remoteDebuggingPort,
-    allowDevTools: development,
-    platform,
-    onOutsideNavigation: (address) => void opener.openAddress(address),
-  });
+  if (!launching) throw new Error('no window layer was started');
+  const shell = await launching;
+  if (ending) return app;
   app.shell = shell;
+  shell.on('outside-navigation', (address) => void opener.openAddress(address));
   shell.on('browser-window-focus', (window) => app.emit('browser-window-focus', window));
   shell.on('window-all-closed', () => {
     log.info('Finalizando app.');
@@ -181,7 +182,7 @@ export async function startHost({ settings, log, argv, exit }: StartOptions): Pr
       handlers,
       origin: APP_ORIGIN,
       platform,
-      preloadFile: BUILT_FILES.preload,
+      preloadFile,
     });
     // The main page may be ready before the splash exists; the hand-over waits for both.
     let splashCreated: (window: ShellWindow | undefined) => void = () => undefined;

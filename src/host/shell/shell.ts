@@ -1,13 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
-import {
-  chromium,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-  type Request,
-  type Route,
-} from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
 import { developerShortcuts, parseAccelerator, sameCombo, type KeyCombo } from './accelerators.js';
 import {
   APP_ORIGIN,
@@ -17,6 +10,7 @@ import {
   contentTypeOf,
   isAppAddress,
 } from './appFiles.js';
+import { loadPlaywright } from './playwright.js';
 import { WINDOW_EVENT_BINDING, windowScript } from './windowScript.js';
 
 /** How the browser that carries the windows is started. */
@@ -32,8 +26,6 @@ export interface ShellOptions {
   /** Developer tools may be opened; otherwise their shortcuts and the context menu are held back. */
   allowDevTools: boolean;
   platform: NodeJS.Platform;
-  /** Told of every cancelled navigation away from the app's pages (the address is outside text). */
-  onOutsideNavigation?: (address: string) => void;
 }
 
 /** Settings of one window, in the terms of a desktop window. */
@@ -273,6 +265,8 @@ type ShellEvents = {
   /** The browser has gone; nothing more can be shown. */
   quit: [];
   accelerator: [string, ShellWindow];
+  /** A navigation away from the app's pages was cancelled (the address is outside text). */
+  'outside-navigation': [string];
 };
 
 interface PendingWindow {
@@ -315,6 +309,7 @@ export class Shell extends EventEmitter<ShellEvents> {
         '--remote-debugging-address=127.0.0.1',
       );
     }
+    const { chromium } = loadPlaywright();
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.browserPath,
       headless: options.headless,
@@ -335,29 +330,35 @@ export class Shell extends EventEmitter<ShellEvents> {
 
   private async setUp(): Promise<void> {
     const context = this.context;
-    await context.clearPermissions();
-    await context.route('**/*', (route, request) => this.routeRequest(route, request));
-    await context.exposeBinding(WINDOW_EVENT_BINDING, (source, kind: unknown, combo: unknown) => {
-      const window = [...this.openWindows].find((candidate) => candidate.page === source.page);
-      if (!window || source.frame !== source.page.mainFrame() || !isAppAddress(source.frame.url())) return;
-      if (kind === 'focus') {
-        this.focused = window;
-        window.emit('focus');
-        this.emit('browser-window-focus', window);
-      } else if (kind === 'blur') {
-        if (this.focused === window) this.focused = undefined;
-        window.emit('blur');
-      } else if (kind === 'resize') {
-        void window.keepWithinLimits();
-      } else if (kind === 'accelerator') {
-        const entry = this.accelerators?.find(
-          ({ combo: known }) => isCombo(combo) && sameCombo(known, combo),
-        );
-        // A key came from this window, so it has the focus even if no focus event said so.
-        this.focused = window;
-        if (entry) this.emit('accelerator', entry.accelerator, window);
-      }
-    });
+    const windowEvents = context.exposeBinding(
+      WINDOW_EVENT_BINDING,
+      (source, kind: unknown, combo: unknown) => {
+        const window = [...this.openWindows].find((candidate) => candidate.page === source.page);
+        if (!window || source.frame !== source.page.mainFrame() || !isAppAddress(source.frame.url())) return;
+        if (kind === 'focus') {
+          this.focused = window;
+          window.emit('focus');
+          this.emit('browser-window-focus', window);
+        } else if (kind === 'blur') {
+          if (this.focused === window) this.focused = undefined;
+          window.emit('blur');
+        } else if (kind === 'resize') {
+          void window.keepWithinLimits();
+        } else if (kind === 'accelerator') {
+          const entry = this.accelerators?.find(
+            ({ combo: known }) => isCombo(combo) && sameCombo(known, combo),
+          );
+          // A key came from this window, so it has the focus even if no focus event said so.
+          this.focused = window;
+          if (entry) this.emit('accelerator', entry.accelerator, window);
+        }
+      },
+    );
+    await Promise.all([
+      context.clearPermissions(),
+      context.route('**/*', (route, request) => this.routeRequest(route, request)),
+      windowEvents,
+    ]);
     context.on('page', (page) => this.adoptPage(page));
     context.on('close', () => {
       for (const window of [...this.openWindows]) window.markClosed();
@@ -489,7 +490,7 @@ export class Shell extends EventEmitter<ShellEvents> {
       if (request.isNavigationRequest()) {
         // A 204 answer cancels a navigation and keeps the current page where it is.
         await route.fulfill({ status: 204, body: '' });
-        this.options.onOutsideNavigation?.(address);
+        this.emit('outside-navigation', address);
         return;
       }
       if (request.resourceType() === 'image' && address.startsWith('https://')) {
