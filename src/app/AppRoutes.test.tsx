@@ -130,7 +130,8 @@ describe('routes', () => {
     install(signedIn);
     renderAt('/');
     await userEvent.click(await screen.findByRole('button', { name: 'Configurações' }));
-    expect(screen.getByRole('heading', { name: 'CompaniesSettings' })).toBeInTheDocument();
+    // The settings screen comes in a chunk of its own, so it may show a moment later.
+    expect(await screen.findByRole('heading', { name: 'CompaniesSettings' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Fechar' }));
     expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
     // One frame from the read onwards: the one made before the read was discarded.
@@ -143,7 +144,7 @@ describe('routes', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Entrar' }));
     expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Configurações' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Remover' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Remover' }));
     expect(await screen.findByRole('heading', { name: 'SignIn' })).toBeInTheDocument();
     expect(location()).toBe('/login');
   });

@@ -1,11 +1,19 @@
+import { lazy, Suspense } from 'react';
 import { Outlet, Route, Routes } from 'react-router';
-import { CompaniesSettings } from '../screens/settings/CompaniesSettings';
 import { Dashboard } from '../screens/dashboard/Dashboard';
 import { Settings } from '../screens/settings/Settings';
 import { SignIn } from '../screens/wizard/SignIn';
 import { AppointmentsProvider } from '../state/appointments/AppointmentsProvider';
 import { ContributorsProvider } from '../state/contributors/ContributorsProvider';
 import { RouteWrapper } from '../state/navigation/RouteWrapper';
+
+// The settings screen, with its tables, comes in a chunk of its own fetched when first shown: the
+// page's first load, which the splash waits for, carries only what a start shows.
+const CompaniesSettings = lazy(() =>
+  import('../screens/settings/CompaniesSettings').then(({ CompaniesSettings }) => ({
+    default: CompaniesSettings,
+  })),
+);
 
 /**
  * The frame of every signed-in location. One layout route holds it, so moving between "/" and
@@ -41,7 +49,9 @@ export function AppRoutes() {
           path="/settings/companies"
           element={
             <Settings>
-              <CompaniesSettings />
+              <Suspense fallback={null}>
+                <CompaniesSettings />
+              </Suspense>
             </Settings>
           }
         />

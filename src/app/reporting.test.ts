@@ -1,7 +1,8 @@
 import * as Sentry from '@sentry/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge, installFakeBridge } from '../testing/fakeBridge';
-import { makeHostTransport, startReporting } from './reporting';
+import { startReporting } from './reporting';
+import { makeHostTransport } from './reportingClient';
 
 vi.mock('@sentry/react', async (importOriginal) => ({
   ...(await importOriginal<typeof Sentry>()),

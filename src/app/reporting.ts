@@ -1,43 +1,15 @@
-import * as Sentry from '@sentry/react';
 import { getBridge } from '../state/bridge';
 
-type TransportOptions = Parameters<typeof Sentry.createTransport>[0];
-type Transport = ReturnType<typeof Sentry.createTransport>;
-
-// Binary envelope items cannot travel as text; they are dropped rather than sent mangled.
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
 /**
- * A transport that hands each serialised envelope to the host: the page has no network of its
- * own (its content policy allows no connections).
+ * Starts the page's error reporting when the host has it switched on; never fails. The client,
+ * with its screen recorder, is loaded only then: it is a sixth of the page's code.
  */
-export function makeHostTransport(options: TransportOptions): Transport {
-  return Sentry.createTransport(options, async (request) => {
-    const text = typeof request.body === 'string' ? request.body : utf8.decode(request.body);
-    await getBridge().platform.sendReport(text);
-    return { statusCode: 200 };
-  });
-}
-
-/** Starts the page's error reporting when the host has it switched on; never fails. */
 export async function startReporting(): Promise<boolean> {
   try {
     const config = await getBridge().platform.getReportingConfig();
     if (!config) return false;
-    Sentry.init({
-      dsn: config.dsn,
-      release: config.release,
-      environment: config.environment,
-      transport: makeHostTransport,
-      integrations: [
-        Sentry.browserTracingIntegration(),
-        // Uncompressed recordings stay text (compression also needs a worker the page may not start).
-        Sentry.replayIntegration({ useCompression: false }),
-      ],
-      tracesSampleRate: 1,
-      replaysSessionSampleRate: 0,
-      replaysOnErrorSampleRate: 1,
-    });
+    const { initReportingClient } = await import('./reportingClient');
+    initReportingClient(config);
     return true;
   } catch (error) {
     console.error('Falha ao iniciar o envio de erros:', error);
