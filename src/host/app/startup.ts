@@ -163,17 +163,23 @@ export async function startHost({
         for (const window of shell.windows()) if (window !== kept) void window.destroy();
       },
     });
-    await shell.setAccelerators(acceleratorEntries(app.menu).map(({ accelerator }) => accelerator));
+    const menuInstalled = shell.setAccelerators(
+      acceleratorEntries(app.menu).map(({ accelerator }) => accelerator),
+    );
 
-    // 2, 3. The main window, hidden, with the bridge and the interface page.
-    const main = await shell.createWindow({
-      title: APP_NAME,
-      width: 800,
-      height: 640,
-      minWidth: 360,
-      minHeight: 640,
-      show: false,
-    });
+    // 2, 3. The main window, hidden, with the bridge and the interface page; asked for while the
+    // browser still installs the menu's keys, which are in place before the page loads.
+    const [, main] = await Promise.all([
+      menuInstalled,
+      shell.createWindow({
+        title: APP_NAME,
+        width: 800,
+        height: 640,
+        minWidth: 360,
+        minHeight: 640,
+        show: false,
+      }),
+    ]);
     app.mainWindow = main;
     main.on('closed', () => {
       if (app.mainWindow === main) app.mainWindow = undefined;

@@ -45,6 +45,20 @@ export interface WindowOptions {
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
+/** A debugging session on a page, with the browser window that holds the page. */
+interface WindowHandle {
+  session: CDPSession;
+  windowId: number;
+  /** Already minimised. */
+  hidden?: boolean;
+}
+
+async function windowHandle(page: Page): Promise<WindowHandle> {
+  const session = await page.context().newCDPSession(page);
+  const { windowId } = await session.send('Browser.getWindowForTarget');
+  return { session, windowId };
+}
+
 interface Bounds {
   left?: number;
   top?: number;
@@ -111,10 +125,10 @@ export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; 
     return this.id === 1;
   }
 
-  /** @internal */
-  async attach(): Promise<void> {
-    this.session = await this.page.context().newCDPSession(this.page);
-    const { windowId } = await this.session.send('Browser.getWindowForTarget');
+  /** @internal with the handle made beforehand for the browser's first window, if this is it. */
+  async attach(prepared?: WindowHandle): Promise<void> {
+    const { session, windowId } = prepared ?? (await windowHandle(this.page));
+    this.session = session;
     this.windowId = windowId;
     const color = parseHexColor(this.options.backgroundColor);
     if (color) {
@@ -124,7 +138,7 @@ export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; 
     }
     const { width, height } = this.options;
     if (this.options.show) await this.setBounds({ windowState: 'normal' });
-    else await this.setBounds({ windowState: 'minimized' });
+    else if (!prepared?.hidden) await this.setBounds({ windowState: 'minimized' });
     await this.setBounds(this.options.show ? { width, height } : {});
   }
 
@@ -285,6 +299,8 @@ export class Shell extends EventEmitter<ShellEvents> {
   private readonly openWindows = new Set<ShellWindow>();
   private readonly pending: PendingWindow[] = [];
   private launchPage: Page | undefined;
+  /** The launch page's window, minimised as soon as the browser is up. */
+  private launchWindow: Promise<WindowHandle | undefined> | undefined;
   private nextId = 1;
   private focused: ShellWindow | undefined;
   private accelerators: { accelerator: string; combo: KeyCombo }[] | undefined;
@@ -330,6 +346,24 @@ export class Shell extends EventEmitter<ShellEvents> {
 
   private async setUp(): Promise<void> {
     const context = this.context;
+    // The browser's first window is still empty: it is kept out of sight until a window is asked of
+    // it, made ready meanwhile.
+    this.launchWindow = this.launchPage
+      ? windowHandle(this.launchPage)
+          .then(async (handle) => {
+            const hidden = await handle.session
+              .send('Browser.setWindowBounds', {
+                windowId: handle.windowId,
+                bounds: { windowState: 'minimized' },
+              })
+              .then(
+                () => true,
+                () => false,
+              );
+            return { ...handle, hidden };
+          })
+          .catch(() => undefined)
+      : undefined;
     const windowEvents = context.exposeBinding(
       WINDOW_EVENT_BINDING,
       (source, kind: unknown, combo: unknown) => {
@@ -389,9 +423,13 @@ export class Shell extends EventEmitter<ShellEvents> {
 
   /** Opens a window: the browser's first window when it is still free, otherwise a new one. */
   async createWindow(options: WindowOptions): Promise<ShellWindow> {
+    const launchWindow = this.launchWindow;
     let page = this.launchPage;
     this.launchPage = undefined;
-    if (!page || page.isClosed()) page = await this.openPage(options);
+    this.launchWindow = undefined;
+    let prepared: WindowHandle | undefined;
+    if (page && !page.isClosed()) prepared = await launchWindow;
+    else page = await this.openPage(options);
     const window = new ShellWindow(this, this.nextId++, page, options);
     this.openWindows.add(window);
     window.on('closed', () => {
@@ -399,7 +437,7 @@ export class Shell extends EventEmitter<ShellEvents> {
       if (this.focused === window) this.focused = undefined;
       if (this.openWindows.size === 0 && !this.quitting) this.emit('window-all-closed');
     });
-    await window.attach();
+    await window.attach(prepared);
     return window;
   }
 
