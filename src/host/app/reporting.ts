@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import type * as SentryCore from '@sentry/core';
 import type * as SentryModule from '@sentry/node';
 import type { NodeOptions } from '@sentry/node';
 import type { ReportingConfig } from '../../protocol/bridge.js';
@@ -46,6 +48,8 @@ export function scrubSecrets<T>(value: T, secrets: readonly string[], depth = 0)
 
 type SentryNode = typeof SentryModule;
 
+const require = createRequire(import.meta.url);
+
 /** The reporting settings to give the host's client: traces at rate 1, trace headers only to the service. */
 export function clientOptions(
   Sentry: SentryNode,
@@ -68,7 +72,9 @@ export function clientOptions(
 
 /**
  * Starts the host's client: enabled only in a packaged build that has a project key. The client is
- * loaded only then, since loading it costs a noticeable part of the start-up.
+ * loaded only then, since loading it costs a noticeable part of the start-up; and it is required,
+ * not imported: its CommonJS build loads in about half the time (no export scan of its hundreds of
+ * files, no loader hooks), and sends the same reports and trace headers.
  */
 export async function initReporting(settings: ReportingSettings): Promise<HostReporting> {
   const dsn = settings.dsn;
@@ -82,7 +88,8 @@ export async function initReporting(settings: ReportingSettings): Promise<HostRe
       flush: async () => undefined,
     };
   }
-  const [Sentry, { parseEnvelope }] = await Promise.all([import('@sentry/node'), import('@sentry/core')]);
+  const Sentry = require('@sentry/node') as SentryNode;
+  const { parseEnvelope } = require('@sentry/core') as typeof SentryCore;
   Sentry.init(clientOptions(Sentry, { ...settings, dsn }));
   const config: ReportingConfig = { dsn, release: settings.release, environment: 'production' };
   return {
