@@ -94,6 +94,7 @@ export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; 
   /** @internal settles once the last page asked for has committed (or failed). */
   committed: Promise<void> = Promise.resolve();
   private readySent = false;
+  private screenArea: Promise<ScreenArea | undefined> | undefined;
   private destroyed = false;
 
   /** @internal windows are made by `Shell.createWindow`. */
@@ -105,7 +106,10 @@ export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; 
     this.options = options;
     page.on('close', () => this.markClosed());
     page.on('load', () => {
-      if (this.readySent || !this.currentAddress || !isAppAddress(page.url())) return;
+      if (!this.currentAddress || !isAppAddress(page.url())) return;
+      // Read now, well before the window is shown, so that showing it waits for no answer from the page.
+      this.screenArea = this.readScreenArea();
+      if (this.readySent) return;
       this.readySent = true;
       this.emit('ready-to-show');
     });
@@ -155,24 +159,32 @@ export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; 
   async show(): Promise<void> {
     if (this.destroyed) return;
     const { width, height } = this.options;
+    const screenArea = this.screenArea ?? this.readScreenArea();
     await this.setBounds({ windowState: 'normal' });
-    const screen = await this.page
+    const screen = await screenArea;
+    const place = screen
+      ? {
+          left: Math.max(screen.left, Math.round(screen.left + (screen.width - width) / 2)),
+          top: Math.max(screen.top, Math.round(screen.top + (screen.height - height) / 2)),
+        }
+      : {};
+    await this.setBounds({ ...place, width, height });
+    await this.page.bringToFront().catch(() => undefined);
+  }
+
+  /** The screen area that the window's page sees, or undefined when the page cannot tell. */
+  private readScreenArea(): Promise<ScreenArea | undefined> {
+    return this.page
       .evaluate(() => {
         const { availLeft, availTop, availWidth, availHeight } = (
-          globalThis as unknown as { screen: ScreenArea }
+          globalThis as unknown as { screen: ScreenGeometry }
         ).screen;
-        return [availLeft, availTop, availWidth, availHeight] as const;
+        return { left: availLeft, top: availTop, width: availWidth, height: availHeight };
       })
-      .catch(() => undefined);
-    const place =
-      screen && screen.every(Number.isFinite)
-        ? {
-            left: Math.max(screen[0], Math.round(screen[0] + (screen[2] - width) / 2)),
-            top: Math.max(screen[1], Math.round(screen[1] + (screen[3] - height) / 2)),
-          }
-        : {};
-    await this.setBounds({ ...place, width, height });
-    await this.focus();
+      .then(
+        (area) => (Object.values(area).every(Number.isFinite) ? area : undefined),
+        () => undefined,
+      );
   }
 
   /** Brings the window to the front; a minimised (hidden) window is shown first. */
@@ -567,11 +579,18 @@ export class Shell extends EventEmitter<ShellEvents> {
   }
 }
 
-interface ScreenArea {
+interface ScreenGeometry {
   availLeft: number;
   availTop: number;
   availWidth: number;
   availHeight: number;
+}
+
+interface ScreenArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
 }
 
 function parseHexColor(
