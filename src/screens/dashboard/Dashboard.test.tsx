@@ -1,8 +1,9 @@
 import { Fingerprint } from '../../assets/illustrations';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Profiler, StrictMode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AuthProvider, useAuth } from '../../state/auth/AuthProvider';
 import { AppointmentTypeEnum } from '../../state/settings/enums';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
@@ -18,6 +19,7 @@ import {
   setWindowWidth,
 } from './dashboardTestRoot';
 import { DynamicQRCode } from './DynamicQRCode';
+import { encodeQRMatrix } from './qrMatrix';
 import { PunchInstructions } from './punchPanelLayout';
 import { Timer } from './Timer';
 
@@ -25,6 +27,8 @@ let uninstall = () => {};
 afterEach(() => {
   uninstall();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 function install(bridge: FakeBridge): FakeBridge {
@@ -111,11 +115,11 @@ describe('DynamicQRCode', () => {
     await act(() => bridge.idle());
     const value = () => qrCode()?.getAttribute('data-value');
     await waitFor(() => expect(value()).toMatch(/^HRL1\.1\.1797937200\.[\w-]{43}$/));
-    const svg = qrCode() as Element;
-    expect(svg.querySelector('path[fill="#1d4ed8"]')).not.toBeNull();
-    expect(svg.parentElement).toHaveStyle({ width: '180px', height: '180px' });
+    const code = qrCode() as HTMLCanvasElement;
+    expect(code.tagName).toBe('CANVAS');
+    expect(code.parentElement).toHaveStyle({ width: '180px', height: '180px' });
     // jsdom's window is 768 px high: at most 488 px wide, inside the 180 px box.
-    expect(svg).toHaveStyle({ maxWidth: '488px' });
+    expect(code).toHaveStyle({ maxWidth: '488px' });
 
     const first = value();
     act(() => vi.advanceTimersByTime(1000));
@@ -131,6 +135,82 @@ describe('DynamicQRCode', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(value()).toMatch(/^HRL1\.2\.1797937202\./);
   });
+
+  it.each(['an offscreen canvas handed over once, in strict mode', "the canvas element's own context"])(
+    'paints each value on %s, module for module in the code colours, without a React render',
+    async (surfaceKind) => {
+      const offscreen = surfaceKind.startsWith('an offscreen');
+      vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+      vi.setSystemTime(new Date('2026-12-22T11:00:00.100Z'));
+      // jsdom draws nothing: a context that keeps what is put on the canvas stands in for the browser's.
+      const painted: ImageData[] = [];
+      const context = {
+        createImageData: (width: number, height: number) =>
+          ({ width, height, data: new Uint8ClampedArray(width * height * 4) }) as ImageData,
+        putImageData: (image: ImageData) => painted.push(image),
+      };
+      const getContext = vi.fn(() => context);
+      vi.stubGlobal('CanvasRenderingContext2D', class {});
+      // The drawing surface: the element itself, or the offscreen canvas it hands over (only once, as in a browser).
+      let surface: { width: number; height: number } | undefined;
+      const transfer = vi.fn(function (this: HTMLCanvasElement) {
+        if (surface) throw new DOMException('Already handed over.', 'InvalidStateError');
+        surface = { width: 300, height: 150, getContext } as { width: number; height: number };
+        return surface;
+      });
+      Object.defineProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen', {
+        configurable: true,
+        value: offscreen ? transfer : undefined,
+      });
+      onTestFinished(() => {
+        delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+      });
+      if (!offscreen) {
+        vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+          getContext as unknown as HTMLCanvasElement['getContext'],
+        );
+      }
+      const bridge = install(dashboardBridge({ selectedType: AppointmentTypeEnum.QR_CODE }));
+      const renders = vi.fn();
+      const tree = (
+        <AuthProvider>
+          <Profiler id="qr" onRender={renders}>
+            <DynamicQRCode />
+          </Profiler>
+        </AuthProvider>
+      );
+      render(offscreen ? <StrictMode>{tree}</StrictMode> : tree);
+      await act(() => bridge.idle());
+      await waitFor(() => expect(qrCode()).not.toBeNull());
+      const code = qrCode() as HTMLCanvasElement;
+      const target = () => (offscreen ? surface : code) as { width: number; height: number };
+      const expectPainted = () => {
+        const matrix = encodeQRMatrix(code.getAttribute('data-value') ?? '');
+        const image = painted.at(-1) as ImageData;
+        expect([target().width, target().height, image.width]).toEqual([
+          matrix.size,
+          matrix.size,
+          matrix.size,
+        ]);
+        const dark = [0x1d, 0x4e, 0xd8, 0xff];
+        const light = [0xff, 0xff, 0xff, 0xff];
+        const expected = Array.from(matrix.modules).flatMap((module) => (module === 1 ? dark : light));
+        expect(Array.from(image.data)).toEqual(expected);
+      };
+      expectPainted();
+
+      const rendersBefore = renders.mock.calls.length;
+      const paintsBefore = painted.length;
+      act(() => vi.advanceTimersByTime(3000));
+      expect(painted.length).toBe(paintsBefore + 3);
+      expect(code.getAttribute('data-value')).toMatch(/^HRL1\.1\.1797937203\./);
+      expectPainted();
+      expect(renders.mock.calls.length).toBe(rendersBefore);
+      expect(getContext).toHaveBeenCalledWith('2d', { alpha: false });
+      expect(getContext).toHaveBeenCalledTimes(1);
+      expect(transfer).toHaveBeenCalledTimes(offscreen ? 1 : 0);
+    },
+  );
 
   it('draws nothing and asks nothing without a selected company', async () => {
     const bridge = install(createFakeBridge({ files: { 'app\\usr': { users: [alfa] } } }));

@@ -1,6 +1,6 @@
 import type { QRKey } from '../../protocol/bridge';
 import { getBridge } from '../../state/bridge';
-import { hmacSha256 } from './hmacSha256';
+import { hmacSha256Signer } from './hmacSha256';
 
 /**
  * The text of the dashboard's QR code, scanned by the phone app to punch:
@@ -42,10 +42,19 @@ export function base64Url(bytes: Uint8Array): string {
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
+const textEncoder = new TextEncoder();
+
+/** Signs messages under one key: HMAC-SHA256 with the key's pads hashed once. */
+type Signer = (message: Uint8Array) => Uint8Array;
+
+function signedValue(sign: Signer, companyId: number, unixSeconds: number): string {
+  const payload = qrPayload(companyId, unixSeconds);
+  return `${payload}.${base64Url(sign(textEncoder.encode(payload)))}`;
+}
+
 /** The QR value of a company at an instant, signed with that company's key of the instant's day. */
 export function signQRValue(key: Uint8Array, companyId: number, unixSeconds: number): string {
-  const payload = qrPayload(companyId, unixSeconds);
-  return `${payload}.${base64Url(hmacSha256(key, new TextEncoder().encode(payload)))}`;
+  return signedValue(hmacSha256Signer(key), companyId, unixSeconds);
 }
 
 /** What `generateEncodedQRValue` returns: the text to draw, empty while no key is known. */
@@ -72,8 +81,8 @@ function isCompanyId(value: number): boolean {
 
 /** An encoder over a key source; the dashboard uses `QREncode`, which asks the host. */
 export function createQREncoder({ fetchKey, now = () => Date.now() }: QREncoderOptions): QREncoder {
-  // Only the latest day's key of each company is kept.
-  const keys = new Map<number, { day: string; key: Uint8Array }>();
+  // Only the latest day's key of each company is kept, as its signer.
+  const keys = new Map<number, { day: string; sign: Signer }>();
   const asking = new Map<number, Promise<void>>();
   const failedAt = new Map<number, number>();
   const currentSeconds = () => Math.floor(now() / 1000);
@@ -90,7 +99,7 @@ export function createQREncoder({ fetchKey, now = () => Date.now() }: QREncoderO
         if (!DAY_PATTERN.test(answer.day) || !KEY_PATTERN.test(answer.key)) {
           throw new Error('Chave do código QR inválida.');
         }
-        keys.set(companyId, { day: answer.day, key: bytesFromHex(answer.key) });
+        keys.set(companyId, { day: answer.day, sign: hmacSha256Signer(bytesFromHex(answer.key)) });
         failedAt.delete(companyId);
       } catch {
         // No code is drawn without a key; the request is repeated later.
@@ -107,7 +116,7 @@ export function createQREncoder({ fetchKey, now = () => Date.now() }: QREncoderO
     if (!isCompanyId(companyId)) return { value: '' };
     const seconds = currentSeconds();
     const entry = keys.get(companyId);
-    if (entry?.day === utcDay(seconds)) return { value: signQRValue(entry.key, companyId, seconds) };
+    if (entry?.day === utcDay(seconds)) return { value: signedValue(entry.sign, companyId, seconds) };
     const failure = failedAt.get(companyId);
     if (failure === undefined || now() - failure >= KEY_RETRY_MS) void loadKey(companyId);
     return { value: '' };

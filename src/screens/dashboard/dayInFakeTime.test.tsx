@@ -40,8 +40,7 @@ describe('a day of the dashboard in fake time', () => {
     );
     await act(() => vi.advanceTimersByTimeAsync(1000));
     const clock = screen.getByRole('time');
-    const qrValue = () =>
-      [...container.querySelectorAll('svg path')].map((path) => path.getAttribute('d')).join();
+    const qrValue = () => container.querySelector('canvas[data-value]')?.getAttribute('data-value') ?? '';
     const timers = vi.getTimerCount();
     const listeners = bridge.focusListenerCount();
     const nodes = container.querySelectorAll('*').length;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hmacSha256, sha256 } from './hmacSha256';
+import { hmacSha256, hmacSha256Signer, sha256 } from './hmacSha256';
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 const fromHex = (text: string) => Uint8Array.from(text.match(/../g) ?? [], (pair) => parseInt(pair, 16));
@@ -83,6 +83,41 @@ describe('hmacSha256 against RFC 4231', () => {
     // Reference computed with node:crypto createHmac('sha256', key).update('horalis').
     expect(hex(hmacSha256(key, text('horalis')))).toBe(
       'd7aa1f611c4888f44586decd9f5103a5bb85dd99815dcf7a9a0b1290091ecc58',
+    );
+  });
+});
+
+/** HMAC written out over whole messages with `sha256` (checked above), without the signer's saved pad states. */
+function plainHmac(key: Uint8Array, message: Uint8Array): string {
+  const block = new Uint8Array(64);
+  block.set(key.length > 64 ? sha256(key) : key);
+  const pad = (byte: number, tail: Uint8Array) => {
+    const bytes = new Uint8Array(64 + tail.length);
+    bytes.set(block.map((value) => value ^ byte));
+    bytes.set(tail, 64);
+    return bytes;
+  };
+  return hex(sha256(pad(0x5c, sha256(pad(0x36, message)))));
+}
+
+describe('hmacSha256Signer', () => {
+  it('signs one message after another under its key as the plain construction does, whatever the lengths', () => {
+    for (const key of [repeat(0x0b, 20), repeat(0xaa, 131), Uint8Array.from({ length: 64 }, (_, i) => i)]) {
+      const sign = hmacSha256Signer(key);
+      for (const length of [0, 1, 20, 55, 56, 63, 64, 65, 200]) {
+        const message = Uint8Array.from({ length }, (_, i) => (i * 7 + length) & 0xff);
+        const reference = plainHmac(key, message);
+        expect(hex(sign(message))).toBe(reference);
+        expect(hex(hmacSha256(key, message))).toBe(reference);
+      }
+    }
+  });
+
+  it('gives RFC 4231 case 2 again on a second use', () => {
+    const sign = hmacSha256Signer(text('Jefe'));
+    sign(text('something else first'));
+    expect(hex(sign(text('what do ya want for nothing?')))).toBe(
+      '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843',
     );
   });
 });

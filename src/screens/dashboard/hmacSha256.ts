@@ -22,62 +22,101 @@ function rotateRight(value: number, bits: number): number {
   return (value >>> bits) | (value << (32 - bits));
 }
 
-/** The SHA-256 digest (32 bytes) of the bytes. */
-export function sha256(message: Uint8Array): Uint8Array {
-  // Message, the 0x80 marker, zero padding and the 64-bit length in bits, in whole blocks.
+/**
+ * One SHA-256 compression: folds the 64-byte block at `offset` of `data` into `state`. `words` is
+ * scratch room of 64 words, so that a digest allocates nothing per block.
+ */
+function compress(state: Uint32Array, words: Uint32Array, data: DataView, offset: number): void {
+  for (let i = 0; i < 16; i++) words[i] = data.getUint32(offset + i * 4);
+  for (let i = 16; i < 64; i++) {
+    const w15 = words[i - 15]!;
+    const w2 = words[i - 2]!;
+    const s0 = rotateRight(w15, 7) ^ rotateRight(w15, 18) ^ (w15 >>> 3);
+    const s1 = rotateRight(w2, 17) ^ rotateRight(w2, 19) ^ (w2 >>> 10);
+    words[i] = words[i - 16]! + s0 + words[i - 7]! + s1;
+  }
+  let a = state[0]!;
+  let b = state[1]!;
+  let c = state[2]!;
+  let d = state[3]!;
+  let e = state[4]!;
+  let f = state[5]!;
+  let g = state[6]!;
+  let h = state[7]!;
+  for (let i = 0; i < 64; i++) {
+    const sum1 = rotateRight(e, 6) ^ rotateRight(e, 11) ^ rotateRight(e, 25);
+    const choice = (e & f) ^ (~e & g);
+    const temp1 = (h + sum1 + choice + ROUND_CONSTANTS[i]! + words[i]!) | 0;
+    const sum0 = rotateRight(a, 2) ^ rotateRight(a, 13) ^ rotateRight(a, 22);
+    const majority = (a & b) ^ (a & c) ^ (b & c);
+    h = g;
+    g = f;
+    f = e;
+    e = (d + temp1) | 0;
+    d = c;
+    c = b;
+    b = a;
+    a = (temp1 + sum0 + majority) | 0;
+  }
+  state[0] = state[0]! + a;
+  state[1] = state[1]! + b;
+  state[2] = state[2]! + c;
+  state[3] = state[3]! + d;
+  state[4] = state[4]! + e;
+  state[5] = state[5]! + f;
+  state[6] = state[6]! + g;
+  state[7] = state[7]! + h;
+}
+
+/**
+ * Finishes a digest: the message's bytes after the blocks already folded into `state`, the 0x80
+ * marker, zero padding and the 64-bit length in bits of the whole message (`prefixBytes` of it
+ * were folded before).
+ */
+function finish(state: Uint32Array, message: Uint8Array, prefixBytes: number): Uint8Array {
   const blocks = Math.ceil((message.length + 9) / BLOCK_BYTES);
   const padded = new Uint8Array(blocks * BLOCK_BYTES);
   padded.set(message);
   padded[message.length] = 0x80;
   const view = new DataView(padded.buffer);
-  const bitLength = message.length * 8;
+  const bitLength = (prefixBytes + message.length) * 8;
   view.setUint32(padded.length - 8, Math.floor(bitLength / 0x1_0000_0000));
   view.setUint32(padded.length - 4, bitLength >>> 0);
-
-  const state = Uint32Array.from(INITIAL_STATE);
   const words = new Uint32Array(64);
-  for (let offset = 0; offset < padded.length; offset += BLOCK_BYTES) {
-    for (let i = 0; i < 16; i++) words[i] = view.getUint32(offset + i * 4);
-    for (let i = 16; i < 64; i++) {
-      const w15 = words[i - 15]!;
-      const w2 = words[i - 2]!;
-      const s0 = rotateRight(w15, 7) ^ rotateRight(w15, 18) ^ (w15 >>> 3);
-      const s1 = rotateRight(w2, 17) ^ rotateRight(w2, 19) ^ (w2 >>> 10);
-      words[i] = words[i - 16]! + s0 + words[i - 7]! + s1;
-    }
-    // Working variables a..h in one array: v[0] is a, v[7] is h.
-    const v = Uint32Array.from(state);
-    for (let i = 0; i < 64; i++) {
-      const [a, b, c, d, e, f, g, h] = [v[0]!, v[1]!, v[2]!, v[3]!, v[4]!, v[5]!, v[6]!, v[7]!];
-      const sum1 = rotateRight(e, 6) ^ rotateRight(e, 11) ^ rotateRight(e, 25);
-      const choice = (e & f) ^ (~e & g);
-      const temp1 = h + sum1 + choice + ROUND_CONSTANTS[i]! + words[i]!;
-      const sum0 = rotateRight(a, 2) ^ rotateRight(a, 13) ^ rotateRight(a, 22);
-      const majority = (a & b) ^ (a & c) ^ (b & c);
-      v.copyWithin(1, 0, 7);
-      v[4] = d + temp1;
-      v[0] = temp1 + sum0 + majority;
-    }
-    for (let i = 0; i < 8; i++) state[i] = state[i]! + v[i]!;
-  }
-
+  for (let offset = 0; offset < padded.length; offset += BLOCK_BYTES) compress(state, words, view, offset);
   const digest = new Uint8Array(32);
   const out = new DataView(digest.buffer);
   for (let i = 0; i < 8; i++) out.setUint32(i * 4, state[i]!);
   return digest;
 }
 
-/** HMAC-SHA256 of the message under the key (RFC 2104); keys longer than a block are hashed first. */
-export function hmacSha256(key: Uint8Array, message: Uint8Array): Uint8Array {
+/** The SHA-256 digest (32 bytes) of the bytes. */
+export function sha256(message: Uint8Array): Uint8Array {
+  return finish(Uint32Array.from(INITIAL_STATE), message, 0);
+}
+
+/** The state after the one block of a key XORed with a pad byte. */
+function padState(blockKey: Uint8Array, pad: number): Uint32Array {
+  const block = blockKey.map((byte) => byte ^ pad);
+  const state = Uint32Array.from(INITIAL_STATE);
+  compress(state, new Uint32Array(64), new DataView(block.buffer), 0);
+  return state;
+}
+
+/**
+ * HMAC-SHA256 under one key (RFC 2104), for many messages: the key's inner and outer pad blocks are
+ * hashed once, so each message costs the blocks of its own bytes and one block for the outer hash.
+ * Keys longer than a block are hashed first.
+ */
+export function hmacSha256Signer(key: Uint8Array): (message: Uint8Array) => Uint8Array {
   const blockKey = new Uint8Array(BLOCK_BYTES);
   blockKey.set(key.length > BLOCK_BYTES ? sha256(key) : key);
-  const inner = new Uint8Array(BLOCK_BYTES + message.length);
-  const outer = new Uint8Array(BLOCK_BYTES + 32);
-  for (let i = 0; i < BLOCK_BYTES; i++) {
-    inner[i] = blockKey[i]! ^ 0x36;
-    outer[i] = blockKey[i]! ^ 0x5c;
-  }
-  inner.set(message, BLOCK_BYTES);
-  outer.set(sha256(inner), BLOCK_BYTES);
-  return sha256(outer);
+  const inner = padState(blockKey, 0x36);
+  const outer = padState(blockKey, 0x5c);
+  return (message) => finish(outer.slice(), finish(inner.slice(), message, BLOCK_BYTES), BLOCK_BYTES);
+}
+
+/** HMAC-SHA256 of the message under the key (RFC 2104); keys longer than a block are hashed first. */
+export function hmacSha256(key: Uint8Array, message: Uint8Array): Uint8Array {
+  return hmacSha256Signer(key)(message);
 }
