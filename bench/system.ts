@@ -153,6 +153,9 @@ export async function benchMemory(demo: DemoService, punches: number) {
   }
 }
 
+/** How long after the dashboard shows its QR code the idle measurement starts. */
+export const IDLE_SETTLE_MS = 45_000;
+
 /** CPU time of the host and of every browser process over `seconds` with the dashboard shown. */
 export async function benchIdle(demo: DemoService, seconds: number, historyEntries: number) {
   const { dir, storeKey, clean } = freshKioskDir();
@@ -165,8 +168,10 @@ export async function benchIdle(demo: DemoService, seconds: number, historyEntri
   try {
     await kiosk.page.getByPlaceholder('000.000.000-00').waitFor({ timeout: 60_000 });
     await kiosk.page.getByRole('img', { name: /Código QR/ }).waitFor({ timeout: 30_000 });
-    // Start-up work (first reads, the employee refresh, a large punch store reaching the page) ends first.
-    await new Promise((resolve) => setTimeout(resolve, 20_000));
+    // Start-up work ends first: the first reads, the employee refresh, a large punch store reaching the
+    // page, and the late work after a start (the host's and the page's first major collections, 10–30 s
+    // in, and the browser's own delayed tasks about 30 s in).
+    await new Promise((resolve) => setTimeout(resolve, IDLE_SETTLE_MS));
     const host = hostPid(kiosk);
     const browser = descendantPids(host);
     const sample = () => ({ host: cpuMs(host), browser: browser.reduce((sum, pid) => sum + cpuMs(pid), 0) });
