@@ -417,20 +417,28 @@ function applyMask(modules: Uint8Array, pattern: Uint8Array): void {
 
 // ---- Penalty ----------------------------------------------------------------------------------------
 
+// Adds a run to a line's run history (the last seven run lengths, newest first). The first run of a
+// line also counts the light border before it.
+function pushRun(history: Int32Array, length: number, size: number): void {
+  const first = history[0] === 0;
+  history.copyWithin(1, 0, 6);
+  history[0] = first ? length + size : length;
+}
+
 /**
  * Penalty of one line (a row or a column: `size` modules from `start`, `step` apart) for long runs
- * and finder-like patterns, as qrcodegen counts them. Its run history (the last seven run lengths,
- * newest first) is held in seven locals, since this runs 16 × `size` times per code.
+ * and finder-like patterns, as qrcodegen counts them. `history` is scratch space, reused across lines,
+ * since this runs 16 × `size` times per code.
  */
-function linePenalty(modules: Uint8Array, size: number, start: number, step: number): number {
+function linePenalty(
+  modules: Uint8Array,
+  size: number,
+  start: number,
+  step: number,
+  history: Int32Array,
+): number {
+  history.fill(0);
   let result = 0;
-  let h0 = 0;
-  let h1 = 0;
-  let h2 = 0;
-  let h3 = 0;
-  let h4 = 0;
-  let h5 = 0;
-  let h6 = 0;
   let color = 0;
   let run = 0;
   for (let i = 0, index = start; i < size; i++, index += step) {
@@ -440,59 +448,36 @@ function linePenalty(modules: Uint8Array, size: number, start: number, step: num
       else if (run > 5) result++;
       continue;
     }
-    // A run has ended: into the history (the first one with the light border before the line).
-    h6 = h5;
-    h5 = h4;
-    h4 = h3;
-    h3 = h2;
-    h2 = h1;
-    h1 = h0;
-    h0 = h1 === 0 ? run + size : run;
-    if (color === 0) result += finderLike(h0, h1, h2, h3, h4, h5, h6) * PENALTY_FINDER;
+    pushRun(history, run, size);
+    if (color === 0) result += finderLike(history) * PENALTY_FINDER;
     color = color ^ 1;
     run = 1;
   }
   // The line ends in the light border: a dark run is closed first, then the border adds to the light.
   if (color === 1) {
-    h6 = h5;
-    h5 = h4;
-    h4 = h3;
-    h3 = h2;
-    h2 = h1;
-    h1 = h0;
-    h0 = h1 === 0 ? run + size : run;
+    pushRun(history, run, size);
     run = 0;
   }
-  h6 = h5;
-  h5 = h4;
-  h4 = h3;
-  h3 = h2;
-  h2 = h1;
-  h1 = h0;
-  h0 = h1 === 0 ? run + 2 * size : run + size;
-  return result + finderLike(h0, h1, h2, h3, h4, h5, h6) * PENALTY_FINDER;
+  pushRun(history, run + size, size);
+  return result + finderLike(history) * PENALTY_FINDER;
 }
 
 /** Finder-like patterns (dark 1:1:3:1:1 with four light modules on a side) ending at the latest light run. */
-function finderLike(
-  h0: number,
-  h1: number,
-  h2: number,
-  h3: number,
-  h4: number,
-  h5: number,
-  h6: number,
-): number {
-  const n = h1;
-  if (n === 0 || h2 !== n || h3 !== n * 3 || h4 !== n || h5 !== n) return 0;
-  return (h0 >= n * 4 && h6 >= n ? 1 : 0) + (h6 >= n * 4 && h0 >= n ? 1 : 0);
+function finderLike(history: Int32Array): number {
+  const n = history[1]!;
+  if (n === 0 || history[2] !== n || history[3] !== n * 3 || history[4] !== n || history[5] !== n) return 0;
+  const before = history[0]!;
+  const after = history[6]!;
+  return (before >= n * 4 && after >= n ? 1 : 0) + (after >= n * 4 && before >= n ? 1 : 0);
 }
 
 /** The mask-choice penalty of the standard: long runs, 2 × 2 blocks, finder-like patterns, imbalance. */
 function penaltyOf(modules: Uint8Array, size: number): number {
   let result = 0;
+  const history = new Int32Array(7);
   for (let line = 0; line < size; line++) {
-    result += linePenalty(modules, size, line * size, 1) + linePenalty(modules, size, line, size);
+    result +=
+      linePenalty(modules, size, line * size, 1, history) + linePenalty(modules, size, line, size, history);
   }
   let dark = 0;
   for (let y = 0; y < size - 1; y++) {
