@@ -19,7 +19,7 @@ import {
   setWindowWidth,
 } from './dashboardTestRoot';
 import { DynamicQRCode } from './DynamicQRCode';
-import { encodeQRMatrix } from './qrMatrix';
+import { encodeQRMatrix } from './qrModules';
 import { PunchInstructions } from './punchPanelLayout';
 import { Timer } from './Timer';
 

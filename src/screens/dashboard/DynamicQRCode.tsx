@@ -4,7 +4,7 @@ import { useWindowSize } from '../../kit/hooks/useMediaQuery';
 import { useAuth } from '../../state/auth/AuthProvider';
 import { canDrawOnCanvas, paintQRMatrix, type QRColours } from './qrCanvas';
 import { QREncode, type QREncoder } from './QREncode';
-import { encodeQRMatrix } from './qrMatrix';
+import { encodeQRMatrix } from './qrModules';
 
 /** Time between two QR values. */
 export const QR_REFRESH_MS = 1000;

@@ -1,6 +1,7 @@
 import type { QRKey } from '../../protocol/bridge';
 import { getBridge } from '../../state/bridge';
-import { hmacSha256Signer } from './hmacSha256';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 
 /**
  * The text of the dashboard's QR code, scanned by the phone app to punch:
@@ -46,6 +47,11 @@ const textEncoder = new TextEncoder();
 
 /** Signs messages under one key: HMAC-SHA256 with the key's pads hashed once. */
 type Signer = (message: Uint8Array) => Uint8Array;
+
+function hmacSha256Signer(key: Uint8Array): Signer {
+  const keyed = hmac.create(sha256, key);
+  return (message) => keyed.clone().update(message).digest();
+}
 
 function signedValue(sign: Signer, companyId: number, unixSeconds: number): string {
   const payload = qrPayload(companyId, unixSeconds);

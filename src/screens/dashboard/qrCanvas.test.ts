@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { canDrawOnCanvas, drawQRMatrix, type QRDrawingContext } from './qrCanvas';
-import type { QRMatrix } from './qrMatrix';
+import type { QRMatrix } from './qrModules';
 
 function recordingContext() {
   const put: { image: ImageData; x: number; y: number }[] = [];

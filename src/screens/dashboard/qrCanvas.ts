@@ -1,4 +1,4 @@
-import type { QRMatrix } from './qrMatrix';
+import type { QRMatrix } from './qrModules';
 
 /** What the drawer needs of a canvas's 2D context (a test can give a fake one). */
 export type QRDrawingContext = Pick<CanvasRenderingContext2D, 'createImageData' | 'putImageData'>;

@@ -1,7 +1,7 @@
 import { QRCodeSVG } from 'qrcode.react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { encodeQRMatrix, type QRMatrix } from './qrMatrix';
+import { encodeQRMatrix, type QRMatrix } from './qrModules';
 
 /** The modules that qrcode.react (the renderer the dashboard used before) draws for a text, at its defaults. */
 function referenceMatrix(text: string): QRMatrix {
