@@ -151,6 +151,48 @@ export function serviceErrors(body: unknown): unknown[] | undefined {
   return Array.isArray(errors) ? errors : undefined;
 }
 
+/**
+ * Largest answer body the relay takes, counted after decompression: a larger answer is a failed
+ * request, and reading stops there, so a small compressed answer cannot unpack into the host's memory.
+ */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
+/** Failure of an answer whose body passes `MAX_ANSWER_BYTES`. */
+export const ANSWER_TOO_LARGE_MESSAGE = `A resposta do serviço passou do limite de ${MAX_ANSWER_BYTES / 1024 / 1024} MB`;
+
+/** A 3xx answer: redirects are never followed, so the credential and the body go nowhere else. */
+export function redirectMessage(status: number): string {
+  return `O serviço respondeu com um redirecionamento (${status}), que não é seguido`;
+}
+
+class AnswerTooLarge extends Error {}
+
+// The body as text, read chunk by chunk; past the limit the stream is cancelled and nothing is kept.
+async function readLimited(response: Response, limit: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  // A declared length counts the bytes on the wire; only an uncompressed one says the body is too big.
+  if (!response.headers.has('content-encoding') && Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new AnswerTooLarge();
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      chunks.length = 0;
+      await reader.cancel().catch(() => undefined);
+      throw new AnswerTooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, total).toString('utf8');
+}
+
 // Answers the JSON text on success, or the failure to report.
 async function send(
   address: string,
@@ -162,14 +204,22 @@ async function send(
 ): Promise<string | RelayError> {
   const timeout = new AbortController();
   const timer = setTimeout(() => timeout.abort(), timeoutMs);
+  const signal = AbortSignal.any([cancellation.signal, timeout.signal]);
+  let status: number | undefined;
   try {
     const response = await fetch(address, {
       method: method === 'post' ? 'POST' : 'GET',
       headers,
       body: method === 'post' && body !== undefined ? JSON.stringify(body) : undefined,
-      signal: AbortSignal.any([cancellation.signal, timeout.signal]),
+      redirect: 'manual',
+      signal,
     });
-    const text = await response.text();
+    status = response.status;
+    if (status >= 300 && status < 400) {
+      await response.body?.cancel().catch(() => undefined);
+      return new RelayError('http', redirectMessage(status), { status });
+    }
+    const text = await readLimited(response, MAX_ANSWER_BYTES);
     if (response.ok) return answerText(text);
     return new RelayError('http', `A requisição falhou com o código ${response.status}`, {
       status: response.status,
@@ -178,6 +228,9 @@ async function send(
   } catch (error) {
     if (cancellation.signal.aborted) return new RelayError('cancelled', 'A requisição foi cancelada');
     if (timeout.signal.aborted) return new RelayError('http', `O serviço não respondeu em ${timeoutMs} ms`);
+    if (error instanceof AnswerTooLarge) {
+      return new RelayError('http', ANSWER_TOO_LARGE_MESSAGE, status === undefined ? {} : { status });
+    }
     return new RelayError('http', connectionMessage(error), { cause: error });
   } finally {
     clearTimeout(timer);

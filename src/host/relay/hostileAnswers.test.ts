@@ -1,0 +1,228 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ANSWER_TOO_LARGE_MESSAGE,
+  createServiceRelay,
+  MAX_ANSWER_BYTES,
+  redirectMessage,
+  RelayError,
+  type RelayFailureReport,
+} from './index.js';
+
+const credential = 'aG9yYWxpcy10ZXN0OnNlbmhhLW11aXRvLXNlY3JldGEtZGUtdGVzdGU=';
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+const servers: Server[] = [];
+
+async function listen(server: Server, handler: Handler): Promise<string> {
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    request.resume();
+    request.on('end', () => handler(request, response));
+  });
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return String((server.address() as AddressInfo).port);
+}
+
+/** A loopback server that records what reaches it and answers 200 with a list. */
+async function elsewhere(): Promise<{ url: string; hits: { url: string; authorization?: string }[] }> {
+  const hits: { url: string; authorization?: string }[] = [];
+  const port = await listen(createServer(), (request, response) => {
+    hits.push({ url: request.url ?? '', authorization: request.headers.authorization });
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.end('{"ok":true}');
+  });
+  return { url: `http://127.0.0.1:${port}`, hits };
+}
+
+afterEach(async () => {
+  for (const server of servers.splice(0)) {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+});
+
+function openRelay(baseUrl: string) {
+  const reports: RelayFailureReport[] = [];
+  const relay = createServiceRelay({ baseUrl, credential, report: (report) => reports.push(report) });
+  return { relay, reports };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<RelayError> {
+  const error: unknown = await promise.then(
+    (value) => value,
+    (failure: unknown) => failure,
+  );
+  expect(error).toBeInstanceOf(RelayError);
+  return error as RelayError;
+}
+
+const login = {
+  url: 'registro/loginpontotablet',
+  body: { email: 'a@b.c', senha: 'segredo' },
+  method: 'post',
+} as const;
+const batch = { url: 'ponto/list', body: [{ ExternalId: 'p1' }], method: 'post' } as const;
+
+describe('redirects', () => {
+  it.each(
+    [301, 302, 307, 308].flatMap(
+      (status) =>
+        [
+          [status, 'login', login],
+          [status, 'batch', batch],
+        ] as const,
+    ),
+  )('a %i on the %s to another host fails, and nothing reaches that host', async (status, _name, request) => {
+    const other = await elsewhere();
+    const port = await listen(createServer(), (_request, response) => {
+      response.writeHead(status, { Location: `${other.url}/api/${request.url}` });
+      response.end();
+    });
+    const { relay, reports } = openRelay(`http://127.0.0.1:${port}/api/`);
+    const error = await failureOf(relay.request(request, false));
+    expect(error).toMatchObject({ kind: 'http', status, message: redirectMessage(status) });
+    expect(other.hits).toEqual([]);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]?.response.status_code).toBe(status);
+  });
+
+  describe('from an https service', () => {
+    let certDir: string;
+    let tls: { key: Buffer; cert: Buffer };
+    let rejectUnauthorized: string | undefined;
+
+    beforeAll(() => {
+      certDir = mkdtempSync(path.join(tmpdir(), 'horalis-tls-'));
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=127.0.0.1',
+          '-addext',
+          'subjectAltName=IP:127.0.0.1',
+          '-keyout',
+          path.join(certDir, 'key.pem'),
+          '-out',
+          path.join(certDir, 'cert.pem'),
+        ],
+        { stdio: 'ignore' },
+      );
+      tls = {
+        key: readFileSync(path.join(certDir, 'key.pem')),
+        cert: readFileSync(path.join(certDir, 'cert.pem')),
+      };
+      // The self-signed loopback certificate is trusted for this file only.
+      rejectUnauthorized = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+      process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+    });
+
+    afterAll(() => {
+      if (rejectUnauthorized === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+      else process.env.NODE_TLS_REJECT_UNAUTHORIZED = rejectUnauthorized;
+      rmSync(certDir, { recursive: true, force: true });
+    });
+
+    it('a 307 to http sends the password nowhere in clear', async () => {
+      const other = await elsewhere();
+      const port = await listen(createTlsServer(tls), (_request, response) => {
+        response.writeHead(307, { Location: `${other.url}/api/registro/loginpontotablet` });
+        response.end();
+      });
+      const { relay } = openRelay(`https://127.0.0.1:${port}/api/`);
+      const error = await failureOf(relay.request(login, false));
+      expect(error).toMatchObject({ kind: 'http', status: 307 });
+      expect(other.hits).toEqual([]);
+    });
+
+    it('a plain answer over https still arrives', async () => {
+      const port = await listen(createTlsServer(tls), (_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end('{"ID":1}');
+      });
+      const { relay } = openRelay(`https://127.0.0.1:${port}/api/`);
+      await expect(relay.request(login, false)).resolves.toBe('{"ID":1}');
+    });
+  });
+});
+
+describe('the size of an answer', () => {
+  it('takes a body of exactly the limit, and fails one byte more, plain or compressed', async () => {
+    const text = (length: number) => `["${'a'.repeat(length - 4)}"]`;
+    let answer = { text: '', gzip: false };
+    const port = await listen(createServer(), (_request, response) => {
+      const bytes = answer.gzip ? gzipSync(answer.text) : Buffer.from(answer.text);
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        ...(answer.gzip ? { 'Content-Encoding': 'gzip' } : {}),
+      });
+      response.end(bytes);
+    });
+    const { relay, reports } = openRelay(`http://127.0.0.1:${port}/api/`);
+    for (const gzip of [false, true]) {
+      answer = { text: text(MAX_ANSWER_BYTES), gzip };
+      expect((await relay.request(batch, false)).length).toBe(MAX_ANSWER_BYTES);
+      answer = { text: text(MAX_ANSWER_BYTES + 1), gzip };
+      const error = await failureOf(relay.request(batch, false));
+      expect(error).toMatchObject({ kind: 'http', status: 200, message: ANSWER_TOO_LARGE_MESSAGE });
+    }
+    expect(reports).toHaveLength(2);
+  });
+
+  it('fails an error answer that is too large instead of reading its Errors', async () => {
+    const port = await listen(createServer(), (_request, response) => {
+      response.writeHead(422, { 'Content-Type': 'application/json' });
+      response.end(`{"Errors":[],"pad":"${'x'.repeat(MAX_ANSWER_BYTES)}"}`);
+    });
+    const { relay } = openRelay(`http://127.0.0.1:${port}/api/`);
+    const error = await failureOf(relay.request(batch, false));
+    expect(error).toMatchObject({ kind: 'http', message: ANSWER_TOO_LARGE_MESSAGE });
+  });
+
+  it('stops reading a gzip bomb: a few MB on the wire, 4 GiB unpacked, memory stays bounded', async () => {
+    // Concatenated gzip members unpack as one stream: 64 members of 64 MiB of zeros.
+    const member = gzipSync(Buffer.alloc(64 * 1024 * 1024), { level: 9 });
+    let written = 0;
+    let cut = false;
+    const port = await listen(createServer(), (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+      let left = 64;
+      const pump = () => {
+        while (left > 0 && !response.destroyed) {
+          left -= 1;
+          written += member.length;
+          if (!response.write(member)) return void response.once('drain', pump);
+        }
+        response.end();
+      };
+      response.on('close', () => (cut = left > 0));
+      pump();
+    });
+    const { relay } = openRelay(`http://127.0.0.1:${port}/api/`);
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+    const error = await failureOf(relay.request(batch, false));
+    clearInterval(sampler);
+    expect(error).toMatchObject({ message: ANSWER_TOO_LARGE_MESSAGE });
+    expect(member.length * 64).toBeLessThan(8 * 1024 * 1024);
+    // The limit's 32 MB of chunks, and nowhere near the 4 GiB of the whole answer.
+    expect(peak - before).toBeLessThan(256 * 1024 * 1024);
+    await expect.poll(() => cut).toBe(true);
+    expect(written).toBeLessThan(member.length * 64);
+  });
+});
