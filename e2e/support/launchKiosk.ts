@@ -22,6 +22,10 @@ export interface KioskOptions {
   userDataDir?: string;
   storeKey?: string;
   timeoutMs?: number;
+  /** False starts the browser with its windows on the display in `env.DISPLAY`; headless otherwise. */
+  headless?: boolean;
+  /** Program and arguments the host's command is handed to (for example setpriv, to run as another user). */
+  wrapper?: readonly string[];
 }
 
 export interface Kiosk {
@@ -144,20 +148,21 @@ async function mainPage(browser: Browser, deadline: number, output: () => string
   throw new Error(`the main page did not come up\n${output()}`);
 }
 
-/** Starts the built host as a child process, headless, and attaches to its main page. */
+/** Starts the built host as a child process (headless unless told) and attaches to its main page. */
 export async function launchKiosk(options: KioskOptions): Promise<Kiosk> {
   const ownDir = options.userDataDir === undefined;
   const userDataDir = options.userDataDir ?? mkdtempSync(path.join(tmpdir(), 'horalis-e2e-'));
   const storeKey = options.storeKey ?? randomBytes(32).toString('hex');
   const port = await freePort();
-  const child = spawn(process.execPath, [hostEntry], {
+  const [program = process.execPath, ...programArgs] = [...(options.wrapper ?? []), process.execPath];
+  const child = spawn(program, [...programArgs, hostEntry], {
     cwd: root,
     env: {
       PATH: process.env.PATH ?? '',
       HOME: process.env.HOME ?? userDataDir,
       ...(process.env.HORALIS_BROWSER ? { HORALIS_BROWSER: process.env.HORALIS_BROWSER } : {}),
       HORALIS_USER_DATA_DIR: userDataDir,
-      HORALIS_HEADLESS: '1',
+      ...(options.headless === false ? {} : { HORALIS_HEADLESS: '1' }),
       HORALIS_REMOTE_DEBUGGING_PORT: String(port),
       HORALIS_STORE_KEY: storeKey,
       HORALIS_SERVICE_URL: options.serviceUrl,
