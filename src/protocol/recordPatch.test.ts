@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeRecord, isLayable, layOut, layoutText, type RecordLayout } from './recordPatch.js';
+import { changeRecord, isLayable, layOut, layOutRead, layoutText, type RecordLayout } from './recordPatch.js';
 import { applyPatch } from './textPatch.js';
 
 type Entry = { id: string; sync: boolean; name?: string };
@@ -146,5 +146,71 @@ describe('a record change', () => {
     ['a record without prototype', Object.assign(Object.create(null) as object, { a: 1 }), true],
   ])('lays out %s: %s', (_name, content, layable) => {
     expect(isLayable(content)).toBe(layable);
+  });
+});
+
+describe('the layout of a record read', () => {
+  const history = Array.from({ length: 300 }, (_, index) => ({
+    id: `old-${index}`,
+    sync: index > 2,
+    name: 'Zé "Ç"',
+  }));
+  const stored = { last: { '101': 'old-0' }, pending: [{ id: 'old-0', sync: false }], history, empty: [] };
+  const text = JSON.stringify(stored);
+
+  it('lets the first save send only its change, in slices or at once alike', () => {
+    for (const slices of [false, true]) {
+      const read = JSON.parse(text) as Punches;
+      const laying = layOutRead(read, text);
+      if (slices) {
+        let steps = 0;
+        while (!laying.step(() => false)) steps += 1;
+        expect(steps).toBeGreaterThan(300);
+      }
+      const layout = laying.finish();
+      if (!layout) throw new Error('no layout');
+      const punch = { id: 'new', sync: false };
+      const {
+        patch,
+        text: afterPunch,
+        layout: next,
+      } = follow(layout, text, {
+        ...read,
+        last: { '101': 'new' },
+        pending: [punch, ...read.pending],
+        history: [punch, ...read.history],
+      });
+      expect(patch.insert.length).toBeLessThan(200);
+      expect(text.length).toBeGreaterThan(10_000);
+      // the send's outcome: the head entries turn synchronised, the rest stay as read
+      const accepted = new Set(['new', 'old-0']);
+      const after = JSON.parse(afterPunch) as Punches;
+      follow(next, afterPunch, {
+        ...after,
+        pending: [],
+        history: [punch, ...read.history].map((entry) =>
+          accepted.has(entry.id) ? { ...entry, sync: true } : entry,
+        ),
+      });
+    }
+  });
+
+  it.each([
+    ['spacing', JSON.stringify(stored, null, 1)],
+    ['an escaped letter', text.replace('Zé', 'Z\\u00e9')],
+    ['a number written otherwise', text.replace('"empty":[]', '"empty":[1.50]')],
+    ['a key given twice', text.replace('{"last":', '{"last":1,"last":')],
+    ['text after the record', `${text} `],
+  ])('gives no layout for a text with %s, which is not the JSON text of what it holds', (_name, other) => {
+    expect(layOutRead(JSON.parse(other) as Record<string, unknown>, other).finish()).toBeUndefined();
+  });
+
+  it('freezes what it has laid out', () => {
+    const read = JSON.parse(text) as Punches;
+    layOutRead(read, text).finish();
+    expect(() => read.history.push({ id: 'b', sync: false })).toThrow(TypeError);
+    expect(() => {
+      (read.history[0] as Entry).sync = true;
+    }).toThrow(TypeError);
   });
 });

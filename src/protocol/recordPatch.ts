@@ -286,3 +286,97 @@ export function changeRecord(layout: RecordLayout, record: Record<string, unknow
   const trailing = rightHead === undefined && suffix > 0 && parts.length > 0 ? ',' : '';
   return nextLayout({ start, end, insert: leading + parts.join(',') + trailing }, changedLengths);
 }
+
+/** Lays out a record read from a text in slices, so the work can wait for idle time. */
+export interface LayoutOfRead {
+  /** Works until `hasTime` says no; true once done. */
+  step(hasTime: () => boolean): boolean;
+  /** Finishes at once; the layout when the text read is exactly the record's JSON text, else undefined. */
+  finish(): RecordLayout | undefined;
+}
+
+/**
+ * The layout of `record` as the text `text` holds it, found by writing the record's text piece by
+ * piece (one member, or one array element, at a time) and checking each piece against the text read,
+ * without building the whole text again. A text that is not exactly `JSON.stringify(record)` (written
+ * by hand, by another program, with other spacing) gives no layout: the first save then compares
+ * whole texts.
+ */
+export function layOutRead(record: Record<string, unknown>, text: string): LayoutOfRead {
+  const { keys, values } = membersOf(record);
+  const keyTexts = keys.map((key) => JSON.stringify(key));
+  const lengths: number[] = [];
+  let position = 0;
+  let member = -1; // the member being laid out; -1 before the opening brace
+  let element = 0; // the next element of an array member
+  let valueStart = 0;
+  let failed = !isLayable(record);
+  let done = failed;
+
+  const expect = (piece: string): boolean => {
+    if (!text.startsWith(piece, position)) return false;
+    position += piece.length;
+    return true;
+  };
+
+  // One unit of work: the brace, a member's key, a plain member's value, or one array element.
+  function advance(): void {
+    if (member === -1) {
+      if (!expect('{')) failed = true;
+      member = 0;
+      element = -1;
+      return;
+    }
+    if (member === keys.length) {
+      if (!expect('}') || position !== text.length) failed = true;
+      done = true;
+      return;
+    }
+    const value = values[member];
+    if (element === -1) {
+      if (!expect(`${member > 0 ? ',' : ''}${keyTexts[member] as string}:`)) {
+        failed = true;
+        return;
+      }
+      valueStart = position;
+      if (isPlainArray(value)) {
+        if (!expect('[')) failed = true;
+        element = 0;
+        return;
+      }
+      if (!expect(valueText(value))) failed = true;
+      lengths.push(position - valueStart);
+      member += 1;
+      return;
+    }
+    const list = value as unknown[];
+    if (element < list.length) {
+      if (!expect(`${element > 0 ? ',' : ''}${elementText(list[element])}`)) failed = true;
+      element += 1;
+      return;
+    }
+    if (!expect(']')) failed = true;
+    freezeList(list);
+    lengths.push(position - valueStart);
+    member += 1;
+    element = -1;
+  }
+
+  const step = (hasTime: () => boolean): boolean => {
+    while (!done && !failed) {
+      advance();
+      if (!hasTime()) break;
+    }
+    if (failed) done = true;
+    return done;
+  };
+
+  return {
+    step,
+    finish() {
+      step(() => true);
+      if (failed) return undefined;
+      return { keys, keyTexts, values, lengths, textLength: text.length };
+    },
+  };
+}

@@ -15,7 +15,9 @@ import {
   changeRecord,
   isLayable,
   layOut,
+  layOutRead,
   layoutText,
+  type LayoutOfRead,
   type RecordLayout,
 } from '../../protocol/recordPatch.js';
 import { diffText, type TextPatch } from '../../protocol/textPatch.js';
@@ -35,14 +37,18 @@ type RawBinding = (name: string, args: unknown[]) => Promise<unknown>;
 interface StoreFile {
   /**
    * The text the host will hold once every call made so far has run: laid out after a save, the
-   * text itself after a read, unknown after anything else.
+   * text itself after a read (with its layout under way in idle time), unknown after anything else.
    */
-  basis: { layout: RecordLayout; text?: undefined } | { text: string; layout?: undefined } | undefined;
+  basis: Basis | undefined;
   /** Calls made for the file, to tell whether a read is still the latest. */
   calls: number;
   /** The host's version of the text the last finished call left; unknown after a failure. */
   version: number | undefined;
 }
+
+type Basis =
+  | { layout: RecordLayout; text?: undefined; read?: undefined }
+  | { text: string; read?: LayoutOfRead; layout?: undefined };
 
 interface PreparedSave {
   /** The change from the text of the call before, when it is known. */
@@ -139,6 +145,29 @@ function setUp(setup: PreloadSetup): void {
     return result;
   }
 
+  // The layout of a record read, found by checking it against the text read: an idle slice at a time
+  // once the page has nothing else to do, so the first save after a start has only its change to
+  // write. A save that comes first finishes what is left.
+  function finishRead(basis: Basis): Basis {
+    if (!basis.read) return basis;
+    const layout = basis.read.finish();
+    return layout ? { layout } : { text: basis.text };
+  }
+
+  function layOutWhenIdle(file: StoreFile, basis: Basis & { read: LayoutOfRead }): void {
+    const idle = (run: (deadline: IdleDeadline) => void) =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(run)
+        : setTimeout(() => run({ didTimeout: false, timeRemaining: () => 5 }), 50);
+    const slice = (deadline: IdleDeadline) => {
+      // A later read or save has taken over.
+      if (file.basis !== basis) return;
+      if (basis.read.step(() => deadline.timeRemaining() > 1)) file.basis = finishRead(basis);
+      else idle(slice);
+    };
+    idle(slice);
+  }
+
   // Made when the save is called, so the file gets the record as it was then.
   function prepareSave(file: StoreFile, content: unknown): PreparedSave {
     if (!isLayable(content)) {
@@ -146,7 +175,7 @@ function setUp(setup: PreloadSetup): void {
       const text = recordText(content);
       return { whole: () => text };
     }
-    const basis = file.basis;
+    const basis = file.basis && finishRead(file.basis);
     if (basis?.layout) {
       const change = changeRecord(basis.layout, content);
       file.basis = { layout: change.layout };
@@ -216,7 +245,15 @@ function setUp(setup: PreloadSetup): void {
           throw new HostCallError('internal', 'Resposta inválida do host');
         }
         file.version = stored.version;
-        if (file.calls === thisCall) file.basis = { text: stored.text };
+        if (file.calls === thisCall) {
+          if (isLayable(value)) {
+            const basis = { text: stored.text, read: layOutRead(value, stored.text) };
+            file.basis = basis;
+            layOutWhenIdle(file, basis);
+          } else {
+            file.basis = { text: stored.text };
+          }
+        }
         return value as T;
       });
     },
