@@ -119,6 +119,39 @@ describe('CPFInputForm', () => {
     }
   });
 
+  it('applies the five-minute rule to a punch pressed while the punch store is still being read', async () => {
+    let answerRead = () => {};
+    const held = new Promise<void>((resolve) => (answerRead = resolve));
+    const bridge = dashboardBridge({
+      lastAppointments: { [alfa.ID]: [{ contributorId: maria.ID, time: '22/12/2026 08:00:30' }] },
+    });
+    const read = bridge.storage.get.bind(bridge.storage);
+    bridge.storage.get = async <T,>(encryption: boolean, fileName: string) => {
+      if (fileName === PUNCHES) await held;
+      return read<T>(encryption, fileName);
+    };
+    uninstall = installFakeBridge(bridge);
+    render(
+      <DashboardTestRoot>
+        <Dashboard />
+      </DashboardTestRoot>,
+    );
+    const user = userEvent.setup();
+    const field = await screen.findByPlaceholderText('000.000.000-00');
+    expect(field.closest('form')).toHaveAttribute('aria-busy', 'true');
+    vi.setSystemTime(at('08:02:00'));
+    await user.type(field, maria.CPF);
+    await user.click(screen.getByRole('button', { name: 'Marcar Ponto' }));
+    answerRead();
+    await waitFor(() =>
+      expect(toasts()).toEqual([
+        'Maria Da Silva realizou a última marcação às 08:00. Por favor, aguarde até 08:05 para realizar uma nova marcação.',
+      ]),
+    );
+    expect(field.closest('form')).toHaveAttribute('aria-busy', 'false');
+    expect(bridge.saves.filter((save) => save.fileName === PUNCHES)).toEqual([]);
+  });
+
   it('adds the first punch at a company to the last-punch list, then updates it in place', async () => {
     const { punchAs, punchStore } = await renderDashboard();
     await punchAs(maria.CPF);

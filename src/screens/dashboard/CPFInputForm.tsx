@@ -30,13 +30,13 @@ function useLatest<T>(value: T) {
 export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
   const { users } = useAuth();
   const { activeContributors } = useContributors();
-  const { lastAppointments, addAppointment } = useAppointments();
+  const { readLastAppointments, addAppointment, isLoaded } = useAppointments();
   const [cpf, setCpf] = useState('');
   const [message, setMessage] = useState<string>();
   const [busy, setBusy] = useState(false);
   // The flag itself, read at once: Enter in the field must not start a second punch either.
   const busyRef = useRef(false);
-  const latest = useLatest({ users, activeContributors, lastAppointments, addAppointment, companyId });
+  const latest = useLatest({ users, activeContributors, readLastAppointments, addAppointment, companyId });
   const fieldId = useId();
 
   const punch = async () => {
@@ -58,7 +58,9 @@ export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
         return;
       }
       const appointment = await createAppointment(employee, company.ID);
-      const last = findLastAppointment(latest.current.lastAppointments, company.ID, employee.ID);
+      // A punch pressed while the punch store is still being read waits for its last-punch table.
+      const lastAppointments = await latest.current.readLastAppointments();
+      const last = findLastAppointment(lastAppointments, company.ID, employee.ID);
       if (last) {
         const rule = checkFiveMinuteRule(last.time, appointment.Data);
         if (!rule.allowed) {
@@ -94,7 +96,7 @@ export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
   };
 
   return (
-    <form noValidate onSubmit={submit} className={cn('flex w-[300px] max-w-full flex-col gap-3', className)}>
+    <form noValidate onSubmit={submit} aria-busy={!isLoaded} className={cn('flex w-[300px] max-w-full flex-col gap-3', className)}>
       <label htmlFor={fieldId} className="sr-only">
         CPF
       </label>

@@ -35,6 +35,10 @@ export interface AppointmentsState {
   pendingAppointments: AppointmentRecord[];
   /** True while at least one send is under way. */
   isLoadingSync: boolean;
+  /** True once the punch store has been read: until then the five-minute rule cannot be applied. */
+  isLoaded: boolean;
+  /** The newest last-punch table, once the punch store has been read. */
+  readLastAppointments(): Promise<LastAppointmentsByCompany>;
   /** Stores a new punch and starts sending; rejects when the store write failed (the send starts all the same). */
   addAppointment(punch: NewAppointment): Promise<void>;
   /** Sends the given record's pending punches and applies the outcome; never fails. */
@@ -110,6 +114,11 @@ export function AppointmentsProvider({ children }: { children: ReactNode }) {
     [loaded, getNewest, save, sendPendingAppointments],
   );
 
+  const readNewestLastAppointments = useCallback(async (): Promise<LastAppointmentsByCompany> => {
+    await loaded.promise;
+    return readLastAppointments(getNewest().lastAppointments);
+  }, [loaded, getNewest]);
+
   const deleteAppointments = useCallback(
     async (companyIds: readonly number[], everyCompany: boolean): Promise<void> => {
       await loaded.promise;
@@ -135,11 +144,21 @@ export function AppointmentsProvider({ children }: { children: ReactNode }) {
       appointmentsHistory: record.appointmentsHistory,
       pendingAppointments: record.pendingAppointments,
       isLoadingSync: sendsUnderWay > 0,
+      isLoaded,
+      readLastAppointments: readNewestLastAppointments,
       addAppointment,
       sendPendingAppointments,
       deleteAppointments,
     }),
-    [record, sendsUnderWay, addAppointment, sendPendingAppointments, deleteAppointments],
+    [
+      record,
+      sendsUnderWay,
+      isLoaded,
+      readNewestLastAppointments,
+      addAppointment,
+      sendPendingAppointments,
+      deleteAppointments,
+    ],
   );
 
   return <AppointmentsContext.Provider value={value}>{children}</AppointmentsContext.Provider>;
