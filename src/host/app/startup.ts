@@ -82,6 +82,7 @@ export async function startHost({
     customPath: '',
     userDataDir,
     platform,
+    logError: (message) => log.error(message),
   });
   const opener = createExternalOpener({
     platform,

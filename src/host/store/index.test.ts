@@ -252,15 +252,26 @@ describe('stores of earlier Linux builds', () => {
 });
 
 describe('writes', () => {
-  it('rejects a failed write, says so on the console and keeps the old content', async () => {
-    const store = openStore();
+  it('rejects a failed write, reports it with the file and the cause, and keeps the old content', async () => {
+    const logError = vi.fn();
+    const store = openStore({ logError });
     await store.save({ users: [] }, true, 'app\\usr');
     // A folder in the file's place makes the final rename fail.
     mkdirSync(path.join(userDataDir, 'app', 'cfg'));
     await expect(store.save({ users: [] }, true, 'app\\cfg')).rejects.toThrow();
-    expect(consoleError.mock.calls[0]?.[0]).toMatch(
-      /^Ocorreu uma falha ao salvar os dados no arquivo: Error: E/,
-    );
+    await expect(store.save({ seq: 1 }, true, 'app\\..')).rejects.toThrow();
+    const { version } = (await store.getText(true, 'app\\usr'))!;
+    // A patch on another base is refused for the page to send the whole text: no failed write.
+    await expect(
+      store.savePatch({ base: version + 1, start: 0, end: 0, insert: '' }, true, 'app\\usr'),
+    ).rejects.toThrow();
+    expect(logError.mock.calls.map(([line]) => line)).toEqual([
+      expect.stringMatching(
+        new RegExp(`^Ocorreu uma falha ao salvar os dados no arquivo: ${storeFile('cfg')}: Error: E[A-Z]+`),
+      ),
+      expect.stringMatching(/^Ocorreu uma falha ao salvar os dados no arquivo: app\\\.\.: Error: ./),
+    ]);
+    expect(consoleError).not.toHaveBeenCalledWith(expect.stringMatching(/salvar/));
     expect(readdirSync(path.join(userDataDir, 'app')).sort()).toEqual(['cfg', 'usr']);
   });
 

@@ -11,6 +11,7 @@ import { decryptBytes, encryptRecord, parseRecordText, recordText } from './reco
 import { refusedStoreNameMessage, STORE_FOLDER, storeFileName } from './storeName.js';
 import { createTaskQueue } from './taskQueue.js';
 import { createTextCache } from './textCache.js';
+import { HostCallError } from '../../protocol/errors.js';
 
 export type { StoreFileSystem, StoreFileHandle } from './fileSystem.js';
 
@@ -24,6 +25,8 @@ export interface StoreSettings {
   platform: NodeJS.Platform;
   /** The file system to write through; the machine's own when absent. */
   fileSystem?: StoreFileSystem;
+  /** Where a write that failed is reported, with its file and cause (main.log); the console when absent. */
+  logError?: (message: string) => void;
 }
 
 /** The host's store operations, answering `storage.save`, `storage.savePatch` and `storage.get`. */
@@ -82,6 +85,7 @@ export function unreadableCopyName(target: string, bytes: Uint8Array): string {
 /** Sets up the store over the user-data directory (or `customPath`) and clears leftovers of cut-short writes. */
 export function initStoragePersistHandler(settings: StoreSettings): EncryptedStore {
   const { platform } = settings;
+  const logError = settings.logError ?? ((message: string) => console.error(message));
   const fileSystem = settings.fileSystem ?? nodeFileSystem;
   const key = settings.key || undefined;
   const baseDirectory = settings.customPath || settings.userDataDir;
@@ -158,10 +162,26 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
     } catch (error) {
       // The file may hold the old text or, after a lost rename, neither: no patch may build on a guess.
       texts.forget(target);
-      console.error(`${SAVE_FAILURE}${String(error)}`);
       throw error;
     }
     return texts.remember(target, text);
+  }
+
+  // Every write that did not happen is told, with the file and why. A stale patch is no failed write:
+  // the page sends the whole text next.
+  async function reportedWrite(
+    fileName: string,
+    run: (opened: { target: string }) => Promise<number>,
+  ): Promise<number> {
+    const opened = { target: fileName };
+    try {
+      return await run(opened);
+    } catch (error) {
+      if (!(error instanceof HostCallError && error.kind === 'stale')) {
+        logError(`${SAVE_FAILURE}${opened.target}: ${String(error)}`);
+      }
+      throw error;
+    }
   }
 
   function read(
@@ -192,17 +212,23 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
 
   return {
     save(content, encryption, fileName) {
-      return queue.run(async () => {
-        const { target } = await openStoreFile(fileName, encryption);
-        return write(target, Buffer.from(recordText(content), 'utf8'), encryption);
-      });
+      return queue.run(() =>
+        reportedWrite(fileName, async (opened) => {
+          const { target } = await openStoreFile(fileName, encryption);
+          opened.target = target;
+          return write(target, Buffer.from(recordText(content), 'utf8'), encryption);
+        }),
+      );
     },
 
     savePatch({ base, ...patch }, encryption, fileName) {
-      return queue.run(async () => {
-        const { target } = await openStoreFile(fileName, encryption);
-        return write(target, texts.patched(target, base, patch), encryption);
-      });
+      return queue.run(() =>
+        reportedWrite(fileName, async (opened) => {
+          const { target } = await openStoreFile(fileName, encryption);
+          opened.target = target;
+          return write(target, texts.patched(target, base, patch), encryption);
+        }),
+      );
     },
 
     async get(encryption, fileName) {

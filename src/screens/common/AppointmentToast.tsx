@@ -3,7 +3,13 @@ import { Avatar } from '../../kit/Avatar';
 import { cn } from '../../kit/cn';
 import { CustomIcon } from '../../kit/CustomIcon';
 import type { AppointmentRecord, ContributorRecord } from '../../protocol/service';
-import { duplicatePunchText, punchTimeText, toastName } from './appointmentToastTexts';
+import {
+  duplicatePunchText,
+  NOT_STORED_TEXT,
+  NOT_STORED_TITLE,
+  punchTimeText,
+  toastName,
+} from './appointmentToastTexts';
 import { createToastStore } from './toastStore';
 
 /** How long a punch toast stays on screen, from its own appearance. */
@@ -26,7 +32,8 @@ export type AppointmentToastContent =
       appointment: Pick<AppointmentRecord, 'fullDate' | 'fullTime' | 'TimezoneOffset'>;
       contributor: Pick<ContributorRecord, 'Nome' | 'Foto'>;
     }
-  | ({ kind: 'duplicate' } & DuplicateErrorToastArgs);
+  | ({ kind: 'duplicate' } & DuplicateErrorToastArgs)
+  | { kind: 'notStored' };
 
 /** The punch toasts on screen; read by `ToastArea`. Lives for the whole run, above every screen. */
 export const appointmentToasts = createToastStore<AppointmentToastContent>({
@@ -55,6 +62,10 @@ export const AppointmentToast = {
   /** The card for a punch refused as too early after the last one. */
   showDuplicateError({ fullName, lastTime, nextAvailableTime }: DuplicateErrorToastArgs): void {
     appointmentToasts.show({ kind: 'duplicate', fullName, lastTime, nextAvailableTime });
+  },
+  /** The card for a punch that could not be stored on this machine. */
+  showNotStoredError(): void {
+    appointmentToasts.show({ kind: 'notStored' });
   },
 };
 
@@ -113,6 +124,19 @@ export function AppointmentDuplicateErrorToastComponent({
     <ToastCard className="flex items-start gap-3">
       <CustomIcon name="blocked" size="md" className="shrink-0 text-danger" />
       <p className="text-sm text-text">{duplicatePunchText(fullName, lastTime, nextAvailableTime)}</p>
+    </ToastCard>
+  );
+}
+
+/** The card of a punch that could not be written to the punch store: the employee must punch again. */
+export function AppointmentNotStoredToastComponent() {
+  return (
+    <ToastCard className="flex items-start gap-3">
+      <CustomIcon name="alertTriangle" size="md" className="shrink-0 text-danger" />
+      <div className="flex flex-col gap-1">
+        <p className="text-base font-semibold text-danger">{NOT_STORED_TITLE}</p>
+        <p className="text-sm text-text">{NOT_STORED_TEXT}</p>
+      </div>
     </ToastCard>
   );
 }

@@ -1,5 +1,6 @@
 import type React from 'react';
 import { useRef, useState } from 'react';
+import { Alert } from '../../kit/alert/Alert';
 import { Button } from '../../kit/Button';
 import { ToggleCard } from '../../kit/ToggleCard';
 import { useSettings } from '../../state/settings/SettingsProvider';
@@ -33,9 +34,9 @@ function isAppointmentType(value: string): value is AppointmentTypeEnum {
 
 export interface SelectTypeFormProps {
   /**
-   * "card": the wizard's step, with its note and "Avançar"; a failed write does not hold the wizard
-   * back. "embedded": the dialog's body, submitted by the dialog's "Salvar" (form "update-type-form");
-   * a failed write keeps the dialog on its step.
+   * "card": the wizard's step, with its note and "Avançar". "embedded": the dialog's body, submitted
+   * by the dialog's "Salvar" (form "update-type-form"). Either way a failed write shows the error
+   * alert and keeps the step.
    */
   variant?: 'card' | 'embedded';
   /** Runs once the choice is stored; the surrounding stepper's `nextStep` when not given. */
@@ -74,11 +75,12 @@ function SelectTypeFormBody({ variant = 'card', onStored }: SelectTypeFormProps 
     } catch (error) {
       stored = false;
       console.error('Saving the marking method failed: ', error);
+      Alert.error();
     } finally {
       storingNow.current = false;
       setStoring(false);
     }
-    if (stored || !embedded) onStored();
+    if (stored) onStored();
   };
 
   return (

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import {
   AppointmentDuplicateErrorToastComponent,
+  AppointmentNotStoredToastComponent,
   AppointmentSuccessToastComponent,
   appointmentToasts,
 } from './AppointmentToast';
@@ -20,22 +21,29 @@ export function ToastArea() {
   );
   return (
     <div className="pointer-events-none fixed right-4 bottom-4 z-40 flex flex-col items-end gap-3">
-      {toasts.map(({ id, content }) =>
-        content.kind === 'success' ? (
-          <AppointmentSuccessToastComponent
-            key={id}
-            appointment={content.appointment}
-            contributor={content.contributor}
-          />
-        ) : (
-          <AppointmentDuplicateErrorToastComponent
-            key={id}
-            fullName={content.fullName}
-            lastTime={content.lastTime}
-            nextAvailableTime={content.nextAvailableTime}
-          />
-        ),
-      )}
+      {toasts.map(({ id, content }) => {
+        switch (content.kind) {
+          case 'success':
+            return (
+              <AppointmentSuccessToastComponent
+                key={id}
+                appointment={content.appointment}
+                contributor={content.contributor}
+              />
+            );
+          case 'duplicate':
+            return (
+              <AppointmentDuplicateErrorToastComponent
+                key={id}
+                fullName={content.fullName}
+                lastTime={content.lastTime}
+                nextAvailableTime={content.nextAvailableTime}
+              />
+            );
+          case 'notStored':
+            return <AppointmentNotStoredToastComponent key={id} />;
+        }
+      })}
     </div>
   );
 }

@@ -21,3 +21,9 @@ export function duplicatePunchText(fullName: string, lastTime: string, nextAvail
     `Por favor, aguarde até ${nextAvailableTime} para realizar uma nova marcação.`
   );
 }
+
+/** Heading of the card for a punch that could not be stored. */
+export const NOT_STORED_TITLE = 'Ponto não registrado';
+/** Text of the card for a punch that could not be stored. */
+export const NOT_STORED_TEXT =
+  'Não foi possível gravar a marcação neste computador. Tente novamente ou chame o responsável.';

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceInfo } from '../../protocol/bridge';
@@ -213,17 +213,36 @@ describe('CPFInputForm', () => {
     expect(toasts().filter((text) => text?.includes('Ponto efetuado!'))).toHaveLength(1);
   });
 
-  it('shows no toast when the punch store cannot be written, keeps the text and can be pressed again', async () => {
-    const { bridge, punchAs, field, button } = await renderDashboard();
-    bridge.failNextSave(PUNCHES);
+  it('a punch store that cannot be written: the not-stored toast each time, no refusal, nothing sent; then punches work again', async () => {
+    const { bridge, punchAs, field, button, punchStore } = await renderDashboard();
+    const before = punchStore();
+    bridge.failAllSaves(true);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const notStored =
+      'Ponto não registradoNão foi possível gravar a marcação neste computador. Tente novamente ou chame o responsável.';
     await punchAs(maria.CPF);
-    await waitFor(() =>
-      expect(bridge.saves.some((save) => save.fileName === PUNCHES && !save.ok)).toBe(true),
-    );
+    await waitFor(() => expect(toasts()).toEqual([notStored]));
     await waitFor(() => expect(button).toBeEnabled());
-    expect(toasts()).toEqual([]);
     expect(field).toHaveValue('123.456.789-01');
-    expect(within(field.closest('form') as HTMLElement).queryByText(/./, { selector: 'span' })).toBeNull();
+
+    // Pressed again a few seconds later: the unsaved punch is no "last punch" to wait five minutes for.
+    vi.setSystemTime(at('08:00:10'));
+    await punchAs(maria.CPF);
+    await waitFor(() => expect(toasts()).toEqual([notStored, notStored]));
+    await waitFor(() => expect(button).toBeEnabled());
+    expect(bridge.requests.filter((request) => request.url === 'ponto/list')).toEqual([]);
+    expect(punchStore()).toEqual(before);
+
+    bridge.failAllSaves(false);
+    vi.setSystemTime(at('08:00:20'));
+    await punchAs(maria.CPF);
+    await waitFor(() => expect(toasts().at(-1)).toContain('Ponto efetuado!'));
+    await act(() => bridge.idle());
+    expect(punchStore().appointmentsHistory).toHaveLength(1);
+    expect(punchStore().appointmentsHistory[0]).toMatchObject({
+      dateTime: '22/12/2026 08:00:20',
+      isSync: true,
+    });
+    expect(bridge.requests.filter((request) => request.url === 'ponto/list')).toHaveLength(1);
   });
 });

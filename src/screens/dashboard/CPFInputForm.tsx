@@ -72,17 +72,23 @@ export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
           return;
         }
       }
-      await latest.current.addAppointment({
-        appointment,
-        currentUser: company,
-        selectedContributor: employee,
-        hasLastAppointment: last !== undefined,
-      });
+      try {
+        await latest.current.addAppointment({
+          appointment,
+          currentUser: company,
+          selectedContributor: employee,
+          hasLastAppointment: last !== undefined,
+        });
+      } catch (error) {
+        // Not stored, so not kept: the employee must know, or the punch would be taken for done.
+        AppointmentToast.showNotStoredError();
+        throw error;
+      }
       AppointmentToast.showSuccess(appointment, employee);
       setCpf('');
       setMessage(undefined);
     } catch (error) {
-      // Nothing is shown: the text stays and the employee can press again.
+      // The text stays and the employee can press again.
       console.error('Falha ao registrar o ponto:', error);
     } finally {
       busyRef.current = false;

@@ -3,6 +3,7 @@ import { useImperativeHandle, useState } from 'react';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useForm } from 'react-hook-form';
 import { AlertAddCompany } from '../../assets/illustrations';
+import { Alert } from '../../kit/alert/Alert';
 import { Button } from '../../kit/Button';
 import { Input } from '../../kit/Input';
 import { Modal } from '../../kit/Modal';
@@ -40,8 +41,15 @@ export function AddCompanyModal({ ref }: { ref?: React.Ref<AddCompanyModalHandle
       return;
     }
     if (!account) return;
-    // A repeated company raises its own alert in `login`; a failed write keeps the account in memory.
-    await login(account).catch(() => undefined);
+    // A repeated company raises its own alert in `login`. Not stored, the company is not added: the
+    // dialog stays as it is, so the manager can try again.
+    try {
+      await login(account);
+    } catch (error) {
+      console.error('Adding the company failed: ', error);
+      Alert.error();
+      return;
+    }
     form.reset(emptyForm);
     setPasswordShown(false);
     setOpen(false);

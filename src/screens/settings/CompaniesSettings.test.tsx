@@ -233,6 +233,32 @@ describe('CompaniesTable', () => {
     expect(screen.getByRole('textbox', { name: 'Login' })).toHaveValue('');
   });
 
+  it('adding a company that cannot be stored: the default error alert, the dialog as it was, then a retry adds it', async () => {
+    const delta = company(4, 'Delta Ltda');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { user, bridge } = await mount({ api: { 'registro/loginpontotablet': () => delta } });
+    await user.click(screen.getByRole('button', { name: 'Adicionar empresa' }));
+    await user.type(screen.getByRole('textbox', { name: 'Login' }), 'delta@exemplo.com');
+    await user.type(screen.getByLabelText('Senha'), 'senha');
+    bridge.failNextSave(FILES.users);
+    await user.click(screen.getByRole('button', { name: 'Avançar' }));
+    const alert = await screen.findByRole('dialog', { name: 'Ops, ocorreu um erro' });
+    expect(alert).toHaveTextContent(
+      'A ação não foi concluída. Tente novamente e, se o problema persistir, contate nossa equipe.',
+    );
+    await settle(bridge);
+    expect(storedUsers(bridge).users).toEqual(users);
+
+    await user.click(within(alert).getByRole('button', { name: 'Fechar' }));
+    expect(screen.getByRole('button', { name: 'Empresas (3)', hidden: true })).toBeInTheDocument();
+    const dialog = screen.getByRole('dialog', { name: 'Adicionar empresa' });
+    expect(within(dialog).getByRole('textbox', { name: 'Login' })).toHaveValue('delta@exemplo.com');
+    await user.click(within(dialog).getByRole('button', { name: 'Avançar' }));
+    await settle(bridge);
+    expect(screen.getByRole('button', { name: 'Empresas (4)' })).toBeInTheDocument();
+    expect(storedUsers(bridge).selectedUserId).toBe(4);
+  });
+
   it('a late answer after the dialog was closed still adds the company', async () => {
     const delta = company(4, 'Delta Ltda');
     let answer: (value: unknown) => void = () => undefined;

@@ -1,5 +1,6 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useForm } from 'react-hook-form';
+import { Alert } from '../../kit/alert/Alert';
 import { Button } from '../../kit/Button';
 import { pinFormSchema, type PinForm } from '../../state/settings/schemas';
 import { PinFields } from '../common/PinFields';
@@ -17,8 +18,10 @@ export function CreatePinForm() {
     try {
       await updateSettings({ registeredPin: newPin });
     } catch (error) {
-      // The wizard goes on; the PIN holds until the next start and can be set again through the PIN change.
+      // Not stored: the step stays, or the kiosk would be set up with no PIN guarding the settings.
       console.error('Saving the PIN failed: ', error);
+      Alert.error();
+      return;
     }
     nextStep();
   };

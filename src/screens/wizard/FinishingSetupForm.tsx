@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { Alert } from '../../kit/alert/Alert';
 import { LoadingAnimation } from '../../kit/LoadingAnimation';
 import { LoginStepsEnum } from '../../state/settings/enums';
 import { isCompanyAccount } from '../common/loginAnswer';
@@ -7,9 +8,13 @@ import { useSignIn } from './useSignIn';
 /** Pause before the first sign-in, in milliseconds. */
 export const FINISHING_SETUP_DELAY_MS = 3000;
 
-/** Step 4: a short pause, then the account of step 0 is signed in and the guard opens the dashboard. */
+/**
+ * Step 4: a short pause, then the account of step 0 is signed in and the guard opens the dashboard.
+ * A sign-in whose write fails shows the error alert; closing it starts the pause again.
+ */
 export function FinishingSetupForm() {
   const { login, stepperData } = useSignIn();
+  const [attempt, setAttempt] = useState(0);
   const signIn = useRef(() => {});
   useEffect(() => {
     signIn.current = () => {
@@ -18,14 +23,18 @@ export function FinishingSetupForm() {
         console.error('Sign In failed: ', new Error('No account was held by the login step.'));
         return;
       }
-      login(account).catch((error: unknown) => console.error('Sign In failed: ', error));
+      login(account).catch((error: unknown) => {
+        console.error('Sign In failed: ', error);
+        Alert.error({ onHide: () => setAttempt((count) => count + 1) });
+      });
     };
   });
-  // One timer per showing of the step; leaving the screen cancels it and nothing is signed in.
+  // One timer per showing of the step and per attempt; leaving the screen cancels it and nothing is
+  // signed in.
   useEffect(() => {
     const timer = setTimeout(() => signIn.current(), FINISHING_SETUP_DELAY_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [attempt]);
   return (
     <div className="flex flex-col items-center gap-4 text-center">
       <LoadingAnimation />

@@ -211,6 +211,48 @@ describe('SignIn', () => {
     expect(screen.getAllByRole('button', { name: 'Ocultar senha' })).toHaveLength(2);
   });
 
+  it('a failed write shows the error alert and keeps the step: method, PIN, and the sign-in until the alert is closed', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const alert = vi.spyOn(Alert, 'error');
+    renderWizard();
+    await signInStep(user);
+    await user.click(await screen.findByRole('button', { name: 'Avançar' }));
+    await screen.findByText('Escolha uma das opções abaixo:');
+
+    bridge.failNextSave(SETTINGS);
+    await user.click(next());
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert).toHaveBeenLastCalledWith();
+    expect(screen.getByText('Escolha uma das opções abaixo:')).toBeInTheDocument();
+    await waitFor(() => expect(next()).toBeEnabled());
+    await user.click(next());
+    await screen.findByText(/Cadastre um PIN numérico/);
+
+    bridge.failNextSave(SETTINGS);
+    await user.type(screen.getByLabelText(/Novo PIN de 6 dígitos/), '123456');
+    await user.type(screen.getByLabelText(/Confirmar PIN/), '123456');
+    await user.click(next());
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    expect(screen.getByText(/Cadastre um PIN numérico/)).toBeInTheDocument();
+    await user.click(next());
+    await screen.findByText(/finalizamos os ajustes/);
+
+    bridge.failNextSave(USERS);
+    await act(() => vi.advanceTimersByTimeAsync(3100));
+    await act(() => bridge.idle());
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(3));
+    expect(bridge.files[USERS]).toBeUndefined();
+    expect(screen.getByText(/finalizamos os ajustes/)).toBeInTheDocument();
+
+    // Closing the alert starts the pause again.
+    act(() => alert.mock.calls[2]?.[0]?.onHide?.());
+    await act(() => vi.advanceTimersByTimeAsync(3100));
+    await act(() => bridge.idle());
+    expect(bridge.files[USERS]).toEqual({ users: [aguia], selectedUserId: 101 });
+    expect(savesOf(SETTINGS).at(-1)).toEqual({ selectedType: 'CPF', registeredPin: '123456' });
+  });
+
   it('signs nothing in when the screen goes away before the pause ends', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });

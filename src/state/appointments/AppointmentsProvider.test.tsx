@@ -178,8 +178,8 @@ describe('AppointmentsProvider', () => {
     expect(result.current.isLoadingSync).toBe(false);
   });
 
-  it('a failed write rejects to the caller, keeps the punch in memory and still sends it', async () => {
-    const { bridge, result } = await mount();
+  it('a failed write rejects to the caller and keeps, tables and sends nothing; the next punch goes alone', async () => {
+    const { bridge, result } = await mount({ [FILE]: storedWith([]) });
     bridge.setApi(LIST, () => ({ ok: true }));
     bridge.failNextSave(FILE);
     const lost = punch();
@@ -187,11 +187,17 @@ describe('AppointmentsProvider', () => {
       await expect(result.current.addAppointment(add(lost))).rejects.toThrow();
     });
     await act(() => bridge.idle());
-    expect(bridge.requests).toHaveLength(1);
-    expect(result.current.appointmentsHistory.map((h) => [h.ExternalId, h.isSync])).toEqual([
-      [lost.ExternalId, true],
-    ]);
+    expect(bridge.requests).toEqual([]);
+    expect(result.current.appointmentsHistory).toEqual([]);
     expect(result.current.pendingAppointments).toEqual([]);
+    expect(result.current.lastAppointments).toEqual({});
+
+    const next = punch();
+    await act(() => result.current.addAppointment(add(next)));
+    await act(() => bridge.idle());
+    expect(bridge.requests.map((request) => request.body)).toEqual([[next]]);
+    expect(syncedIds(bridge)).toEqual([next.ExternalId]);
+    expect(result.current.appointmentsHistory.map((h) => h.ExternalId)).toEqual([next.ExternalId]);
   });
 
   it('the timed send comes 300000 ms after the last change, restarted by every change', async () => {

@@ -39,7 +39,7 @@ export interface AppointmentsState {
   isLoaded: boolean;
   /** The newest last-punch table, once the punch store has been read. */
   readLastAppointments(): Promise<LastAppointmentsByCompany>;
-  /** Stores a new punch and starts sending; rejects when the store write failed (the send starts all the same). */
+  /** Stores a new punch and starts sending it; rejects when the store write failed, keeping and sending nothing. */
   addAppointment(punch: NewAppointment): Promise<void>;
   /** Sends the given record's pending punches and applies the outcome; never fails. */
   sendPendingAppointments(request: SendRequest): Promise<void>;
@@ -100,16 +100,13 @@ export function AppointmentsProvider({ children }: { children: ReactNode }) {
     async (punch: NewAppointment): Promise<void> => {
       await loaded.promise;
       const next = withNewAppointment(getNewest(), punch);
-      try {
-        await save(next);
-      } finally {
-        // The punch is in memory either way, so it is sent either way.
-        void sendPendingAppointments({
-          currentData: next,
-          appointment: punch.appointment,
-          handledByUser: true,
-        });
-      }
+      // A punch that was not stored is not kept and not sent: the employee is told and punches again.
+      await save(next);
+      void sendPendingAppointments({
+        currentData: next,
+        appointment: punch.appointment,
+        handledByUser: true,
+      });
     },
     [loaded, getNewest, save, sendPendingAppointments],
   );

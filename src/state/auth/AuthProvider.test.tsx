@@ -279,13 +279,13 @@ describe('SettingsProvider', () => {
     expect(result.current.settings.settings).toEqual({ selectedType: 'CPF', registeredPin: '' });
   });
 
-  it('a failed write rejects but the new settings show', async () => {
+  it('a failed write rejects and the settings in force stay', async () => {
     const { bridge, result } = await renderState();
     bridge.failNextSave(SETTINGS);
     await act(async () => {
       await expect(result.current.settings.updateSettings({ registeredPin: '111111' })).rejects.toThrow();
     });
-    expect(result.current.settings.settings.registeredPin).toBe('111111');
+    expect(result.current.settings.settings.registeredPin).toBe('');
     expect(bridge.files[SETTINGS]).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mergeOverDefaults, StoreCell, type StoreAccess } from './storeCell';
+import { mergeOverDefaults, StoreCell, UNSTORED_BASE_MESSAGE, type StoreAccess } from './storeCell';
 
 interface Rec {
   users: string[];
@@ -72,7 +72,7 @@ describe('StoreCell', () => {
     expect(cell.getNewest()).toBe(next);
   });
 
-  it('overlapping writes take effect in issue order, whatever order they are answered in', async () => {
+  it('overlapping writes go to the store one after another, in issue order', async () => {
     const { access, writes } = manualAccess();
     const cell = new StoreCell<Rec>(access, defaults);
     const first = { users: ['1'] };
@@ -80,20 +80,70 @@ describe('StoreCell', () => {
     const a = cell.save(first);
     const b = cell.save(second);
     expect(cell.getNewest()).toBe(second);
-    writes[1]!.settle(true);
-    await b;
+    expect(writes).toHaveLength(1);
     writes[0]!.settle(true);
     await a;
+    await vi.waitFor(() => expect(writes).toHaveLength(2));
+    writes[1]!.settle(true);
+    await b;
+    expect(writes.map((write) => write.record)).toEqual([first, second]);
     expect(cell.getSnapshot().record).toBe(second);
   });
 
-  it('a failed write still changes the record in memory but rejects', async () => {
+  it('a failed write rejects and publishes nothing; the next change builds on the last record written', async () => {
     const { access, writes } = manualAccess();
     const cell = new StoreCell<Rec>(access, defaults);
-    const next = { users: ['a'] };
-    const saved = cell.save(next);
+    const listener = vi.fn();
+    cell.subscribe(listener);
+    const saved = cell.save({ users: ['a'] });
     writes[0]!.settle(false);
     await expect(saved).rejects.toThrow('falhou');
+    expect(listener).not.toHaveBeenCalled();
+    expect(cell.getSnapshot().record).toBe(defaults);
+    expect(cell.getNewest()).toBe(defaults);
+
+    const next = { users: ['b'] };
+    const again = cell.save(next);
+    writes[1]!.settle(true);
+    await again;
+    expect(cell.getSnapshot().record).toBe(next);
+  });
+
+  it('saves issued on top of a save that then fails are refused unwritten; a save issued after it goes', async () => {
+    const { access, writes } = manualAccess();
+    const cell = new StoreCell<Rec>(access, defaults);
+    const failed = cell.save({ users: ['a'] });
+    const onTop = cell.save({ users: ['a', 'b'] });
+    const outcomes = Promise.allSettled([failed, onTop]);
+    writes[0]!.settle(false);
+    await expect(failed).rejects.toThrow('falhou');
+    // Built after the failure was known, on the last record written.
+    expect(cell.getNewest()).toBe(defaults);
+    const fresh = { users: ['c'] };
+    const later = cell.save(fresh);
+    expect((await outcomes)[1]).toMatchObject({
+      status: 'rejected',
+      reason: { message: UNSTORED_BASE_MESSAGE },
+    });
+    await vi.waitFor(() => expect(writes).toHaveLength(2));
+    expect(writes[1]!.record).toBe(fresh);
+    writes[1]!.settle(true);
+    await later;
+    expect(cell.getSnapshot().record).toBe(fresh);
+  });
+
+  it('a failed reset refuses nothing after it: a save issued behind it is still written', async () => {
+    const { access, writes } = manualAccess();
+    const cell = new StoreCell<Rec>(access, defaults);
+    const reset = cell.reset();
+    const next = { users: ['kept'] };
+    const saved = cell.save(next);
+    writes[0]!.settle(false);
+    await expect(reset).rejects.toThrow('falhou');
+    expect(cell.getNewest()).toBe(next);
+    await vi.waitFor(() => expect(writes).toHaveLength(2));
+    writes[1]!.settle(true);
+    await saved;
     expect(cell.getSnapshot().record).toBe(next);
   });
 

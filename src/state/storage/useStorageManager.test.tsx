@@ -48,7 +48,7 @@ describe('useStorageManager', () => {
     expect(bridge.saves.map((entry) => entry.encryption)).toEqual([true, true]);
   });
 
-  it('a failed write rejects, keeps the file, and still shows the new record', async () => {
+  it('a failed write rejects, keeps the file and the record shown', async () => {
     const bridge = setUp({ [KEY]: { users: ['old'] } });
     const { result } = renderHook(() => useStorageManager(KEY, defaults));
     await waitFor(() => expect(result.current[4]).toBe(true));
@@ -56,7 +56,8 @@ describe('useStorageManager', () => {
     await act(async () => {
       await expect(result.current[1]({ users: ['new'], selectedUserId: 1 })).rejects.toThrow();
     });
-    expect(result.current[0]).toEqual({ users: ['new'], selectedUserId: 1 });
+    expect(result.current[0]).toEqual({ users: ['old'] });
+    expect(result.current[3]()).toEqual({ users: ['old'] });
     expect(bridge.files[KEY]).toEqual({ users: ['old'] });
   });
 

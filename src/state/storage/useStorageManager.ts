@@ -4,9 +4,9 @@ import { StoreCell } from './storeCell';
 
 /**
  * `[record, save, reset, getNewest, isLoaded]`: the published record; whole-record save and reset
- * (they reject when the write failed, though the record is published all the same); the record
- * most recently handed to save or reset, to build the next change on; and whether the first read
- * has answered.
+ * (they reject when the write failed, and the record is then not published); the record most
+ * recently handed to save or reset that may still be written, to build the next change on; and
+ * whether the first read has answered.
  */
 export type StorageManager<T> = [
   record: T,

@@ -236,7 +236,8 @@ describe('ChangePinModal: the change of PIN', () => {
     expect(loginField()).toBeEnabled();
   });
 
-  it('stays on the new PIN when it cannot be stored', async () => {
+  it('shows the error alert and stays on the new PIN when it cannot be stored', async () => {
+    const alert = vi.spyOn(Alert, 'error');
     const user = userEvent.setup();
     await renderDialog({ initialStep: 1, isFromSettings: true });
     await open(user);
@@ -244,6 +245,7 @@ describe('ChangePinModal: the change of PIN', () => {
     bridge.failNextSave(SETTINGS);
     await typeNewPin(user, '654321');
     await act(() => bridge.idle());
+    expect(alert).toHaveBeenCalledExactlyOnceWith();
     expect(screen.queryByText('Deu tudo certo!')).toBeNull();
     expect(screen.getByLabelText(/Novo PIN de 6 dígitos/)).toBeInTheDocument();
     expect(bridge.files[SETTINGS]).toEqual({ selectedType: 'CPF', registeredPin: '123456' });

@@ -1,6 +1,7 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useEffect } from 'react';
 import { useForm } from 'react-hook-form';
+import { Alert } from '../../../kit/alert/Alert';
 import { Button } from '../../../kit/Button';
 import { Modal } from '../../../kit/Modal';
 import { useStepper } from '../../../kit/Stepper';
@@ -28,6 +29,7 @@ export function UpdatePin() {
     } catch (error) {
       // Not stored: the step stays, so the manager can try again.
       console.error('Saving the PIN failed: ', error);
+      Alert.error();
       return;
     }
     if (isCurrent()) goToStep(ChangePinStepsEnum.UPDATE_PIN_FEEDBACK);

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Alert } from '../../../kit/alert/Alert';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../../../testing/fakeBridge';
 import { KioskTestRoot } from '../../common/kioskTestRoot';
 import { UpdateTypeModal, type UpdateTypeModalHandle } from './UpdateTypeModal';
@@ -84,13 +85,16 @@ describe('UpdateTypeModal', () => {
     expect(card(/Marcação por CPF/)).toBeChecked();
   });
 
-  it('stays on the choice when the method cannot be stored', async () => {
+  it('shows the error alert and stays on the choice when the method cannot be stored', async () => {
+    const alert = vi.spyOn(Alert, 'error');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const user = userEvent.setup();
     await renderDialog();
     await open(user);
     bridge.failNextSave(SETTINGS);
     await press(user, 'Salvar');
     await act(() => bridge.idle());
+    expect(alert).toHaveBeenCalledExactlyOnceWith();
     expect(screen.queryByText('Marcação alterada!')).toBeNull();
     expect(screen.getByRole('dialog', { name: 'Alterar marcação' })).toBeInTheDocument();
     expect(bridge.files[SETTINGS]).toEqual(inForce);
