@@ -10,10 +10,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   ANSWER_TOO_LARGE_MESSAGE,
   createServiceRelay,
+  droppedContributorsMessage,
   MAX_ANSWER_BYTES,
   redirectMessage,
   RelayError,
   type RelayFailureReport,
+  UNREADABLE_BATCH_ERRORS_MESSAGE,
+  UNREADABLE_CONTRIBUTORS_MESSAGE,
+  UNREADABLE_LOGIN_ANSWER_MESSAGE,
 } from './index.js';
 
 const credential = 'aG9yYWxpcy10ZXN0OnNlbmhhLW11aXRvLXNlY3JldGEtZGUtdGVzdGU=';
@@ -152,10 +156,12 @@ describe('redirects', () => {
     it('a plain answer over https still arrives', async () => {
       const port = await listen(createTlsServer(tls), (_request, response) => {
         response.writeHead(200, { 'Content-Type': 'application/json' });
-        response.end('{"ID":1}');
+        response.end('{"ID":1,"Nome":"ACME","Doc":"11222333000181"}');
       });
       const { relay } = openRelay(`https://127.0.0.1:${port}/api/`);
-      await expect(relay.request(login, false)).resolves.toBe('{"ID":1}');
+      await expect(relay.request(login, false)).resolves.toBe(
+        '{"ID":1,"Nome":"ACME","Doc":"11222333000181"}',
+      );
     });
   });
 });
@@ -224,5 +230,64 @@ describe('the size of an answer', () => {
     expect(peak - before).toBeLessThan(256 * 1024 * 1024);
     await expect.poll(() => cut).toBe(true);
     expect(written).toBeLessThan(member.length * 64);
+  });
+});
+
+describe('the records of an answer', () => {
+  async function serving(status: number, body: unknown) {
+    const port = await listen(createServer(), (_request, response) => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(body));
+    });
+    return openRelay(`http://127.0.0.1:${port}/api/`);
+  }
+  const contributors = { url: 'registro/colaboradortablet', body: { id: 1 }, method: 'post' } as const;
+  const ana = { ID: 1, CPF: '11144477735', Nome: 'Ana' };
+
+  it('answers the well-formed employees of a list and reports the dropped ones once', async () => {
+    const { relay, reports } = await serving(200, [null, ana, { ID: 2, Nome: null, CPF: '1' }, { ID: 3 }]);
+    expect(JSON.parse(await relay.request(contributors, false))).toEqual([ana]);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]?.info).toMatchObject({
+      url: 'registro/colaboradortablet',
+      message: droppedContributorsMessage(3, 4),
+      data: { dropped: 3, kept: 1 },
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['an object', { colaboradores: [ana] }],
+    ['null', null],
+    ['a text', 'ok'],
+  ])('fails an employee answer that is %s', async (_case, body) => {
+    const { relay, reports } = await serving(200, body);
+    const error = await failureOf(relay.request(contributors, false));
+    expect(error).toMatchObject({ kind: 'http', message: UNREADABLE_CONTRIBUTORS_MESSAGE });
+    expect(reports).toHaveLength(1);
+  });
+
+  it('fails a login whose answer is not a company account', async () => {
+    const { relay } = await serving(200, { ID: 7, Nome: null });
+    const error = await failureOf(relay.request(login, false));
+    expect(error).toMatchObject({ kind: 'http', message: UNREADABLE_LOGIN_ANSWER_MESSAGE });
+  });
+
+  it.each<[string, unknown[]]>([
+    ['a null entry', [{ ExternalId: 'p1', ErrorCode: 2 }, null]],
+    ['an entry without ExternalId', [{ ErrorCode: 2 }]],
+    ['an entry with an object as code', [{ ExternalId: 'p1', ErrorCode: { code: 2 } }]],
+  ])('fails a refused batch whose Errors hold %s, so no punch is accepted', async (_case, errors) => {
+    const { relay } = await serving(422, { Errors: errors });
+    const error = await failureOf(relay.request(batch, false));
+    expect(error).toMatchObject({ kind: 'http', status: 422, message: UNREADABLE_BATCH_ERRORS_MESSAGE });
+  });
+
+  it('passes on an unknown ErrorCode as it came', async () => {
+    const errors = [
+      { ExternalId: 'p1', ErrorCode: 'X' },
+      { ExternalId: 'p2', ErrorCode: 42 },
+    ];
+    const { relay } = await serving(422, { Errors: errors });
+    expect(JSON.parse(await relay.request(batch, false))).toEqual({ error: errors });
   });
 });

@@ -78,13 +78,13 @@ function expectNoCredential(...values: unknown[]): void {
 
 describe('requests', () => {
   it('posts the JSON body with both headers and answers the JSON text of the body', async () => {
-    answer = (_request, response) => reply(response, 200, [{ ID: 1, Nome: 'ACME' }]);
+    answer = (_request, response) => reply(response, 200, { ID: 1, Nome: 'ACME', Doc: '11222333000181' });
     const { relay } = openRelay();
     const text = await relay.request(
       { url: 'registro/loginpontotablet', body: { email: 'a@b.c', senha: 's' }, method: 'post' },
       false,
     );
-    expect(JSON.parse(text)).toEqual([{ ID: 1, Nome: 'ACME' }]);
+    expect(JSON.parse(text)).toEqual({ ID: 1, Nome: 'ACME', Doc: '11222333000181' });
     expect(received).toHaveLength(1);
     expect(received[0]).toMatchObject({
       method: 'POST',

@@ -1,5 +1,6 @@
 import type { ServiceRequest } from '../../protocol/bridge.js';
-import { APIEnableUrlEnum, isAllowedServicePath } from '../../protocol/service.js';
+import { APIEnableUrlEnum, isAllowedServicePath, type APIEnableUrl } from '../../protocol/service.js';
+import { readAppointmentErrors, readContributorList, readUserRecord } from '../../protocol/serviceRecords.js';
 
 /** How a relayed request failed: off the allow-list, the HTTP client's failure, or superseded. */
 export type RelayErrorKind = 'unauthorized' | 'http' | 'cancelled';
@@ -60,12 +61,16 @@ export function createServiceRelay(options: ServiceRelayOptions): ServiceRelay {
   // Latest request per path; entries are replaced, never removed.
   const inFlight = new Map<string, AbortController>();
 
-  function report(error: RelayError, url: string): void {
+  function report(
+    error: Error,
+    url: string,
+    answer: { status?: number; body?: unknown } = error instanceof RelayError ? error : {},
+  ): void {
     try {
       const sent = options.report?.({
         error,
-        info: { url, server, message: error.message, data: error.body },
-        response: { status_code: error.status },
+        info: { url, server, message: error.message, data: answer.body },
+        response: { status_code: answer.status },
       }) as unknown;
       if (sent instanceof Promise) sent.catch(() => undefined);
     } catch {
@@ -91,25 +96,69 @@ export function createServiceRelay(options: ServiceRelayOptions): ServiceRelay {
         cancellation,
         timeoutMs,
       );
-      if (typeof failure === 'string') {
-        if (url !== APIEnableUrlEnum.APPOINTMENT_LIST || !isUnreadableAnswer(failure)) return failure;
-        // A page that is not the service's (a proxy's, a maintenance page) must not count as having
-        // taken the punches: they would leave the queue without ever reaching the service.
-        const unreadable = new RelayError('http', UNREADABLE_BATCH_ANSWER_MESSAGE, {
-          body: JSON.parse(failure) as unknown,
-        });
-        report(unreadable, url);
-        throw unreadable;
-      }
+      if (typeof failure === 'string') return checkedAnswer(url, failure);
 
       report(failure, url);
       const errors = failure.status !== undefined ? serviceErrors(failure.body) : undefined;
-      // A refused batch is an answer the interface reads, not a failure.
-      if (url === APIEnableUrlEnum.APPOINTMENT_LIST && errors !== undefined)
-        return JSON.stringify({ error: errors });
-      throw failure;
+      if (url !== APIEnableUrlEnum.APPOINTMENT_LIST || errors === undefined) throw failure;
+      // A refused batch is an answer the interface reads, not a failure; but a list with an entry
+      // that names no punch or gives no code is not read at all, or its punch would count as accepted.
+      const checked = readAppointmentErrors(errors);
+      if (checked === undefined) {
+        throw new RelayError('http', UNREADABLE_BATCH_ERRORS_MESSAGE, {
+          status: failure.status,
+          body: failure.body,
+        });
+      }
+      return JSON.stringify({ error: checked });
     },
   };
+
+  // The records of a success answer, checked before the interface sees them.
+  function checkedAnswer(url: APIEnableUrl, text: string): string {
+    const refuse = (message: string): never => {
+      const error = new RelayError('http', message, { body: JSON.parse(text) as unknown });
+      report(error, url);
+      throw error;
+    };
+    switch (url) {
+      case APIEnableUrlEnum.APPOINTMENT_LIST:
+        // A page that is not the service's (a proxy's, a maintenance page) must not count as having
+        // taken the punches: they would leave the queue without ever reaching the service.
+        if (isUnreadableAnswer(text)) refuse(UNREADABLE_BATCH_ANSWER_MESSAGE);
+        return text;
+      case APIEnableUrlEnum.LOGIN: {
+        const account = readUserRecord(JSON.parse(text));
+        return account ? JSON.stringify(account) : refuse(UNREADABLE_LOGIN_ANSWER_MESSAGE);
+      }
+      case APIEnableUrlEnum.CONTRIBUTORS: {
+        const reading = readContributorList(JSON.parse(text));
+        if (!reading) return refuse(UNREADABLE_CONTRIBUTORS_MESSAGE);
+        if (reading.dropped > 0) {
+          const total = reading.dropped + reading.list.length;
+          const message = droppedContributorsMessage(reading.dropped, total);
+          // Reported once per list; what was dropped is counted, not copied (an entry may be huge).
+          report(new Error(message), url, { body: { dropped: reading.dropped, kept: reading.list.length } });
+          return JSON.stringify(reading.list);
+        }
+        return text;
+      }
+      default:
+        return text;
+    }
+  }
+}
+
+/** Failure of a login answered with a success status and a body that is not a company account. */
+export const UNREADABLE_LOGIN_ANSWER_MESSAGE = 'A resposta do login não é uma conta de empresa';
+/** Failure of an employee request answered with a body that is not a list. */
+export const UNREADABLE_CONTRIBUTORS_MESSAGE = 'A resposta do serviço não é uma lista de colaboradores';
+/** Failure of a refused batch whose `Errors` list, or an entry of it, is malformed. */
+export const UNREADABLE_BATCH_ERRORS_MESSAGE = 'O serviço recusou o lote com uma lista de erros ilegível';
+
+/** What the report of an employee list with malformed entries says. */
+export function droppedContributorsMessage(dropped: number, total: number): string {
+  return `${dropped} de ${total} registros de colaboradores eram inválidos e foram descartados`;
 }
 
 /** Failure of a punch batch answered with a success status and a body that is text, not JSON. */

@@ -4,7 +4,7 @@ import { readLoginAnswer, UNREADABLE_LOGIN_ANSWER } from './loginAnswer';
 describe('readLoginAnswer', () => {
   it('keeps a company account whole, unknown fields included', () => {
     const answer = { ID: 7, Nome: 'Águia', Doc: '12345678000190', Plano: 3 };
-    expect(readLoginAnswer(answer)).toBe(answer);
+    expect(readLoginAnswer(answer)).toEqual(answer);
   });
 
   it.each([
@@ -15,6 +15,7 @@ describe('readLoginAnswer', () => {
     ['an ID in text', { ID: '7', Nome: 'Águia' }],
     ['a fractional ID', { ID: 7.5, Nome: 'Águia' }],
     ['no name', { ID: 7 }],
+    ['a name that is not text', { ID: 7, Nome: null }],
   ])('refuses %s', (_case, answer) => {
     expect(() => readLoginAnswer(answer)).toThrow(UNREADABLE_LOGIN_ANSWER);
   });

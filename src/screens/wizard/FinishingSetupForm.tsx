@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Alert } from '../../kit/alert/Alert';
 import { LoadingAnimation } from '../../kit/LoadingAnimation';
 import { LoginStepsEnum } from '../../state/settings/enums';
-import { isCompanyAccount } from '../common/loginAnswer';
+import { readUserRecord } from '../../protocol/serviceRecords';
 import { useSignIn } from './useSignIn';
 
 /** Pause before the first sign-in, in milliseconds. */
@@ -18,8 +18,8 @@ export function FinishingSetupForm() {
   const signIn = useRef(() => {});
   useEffect(() => {
     signIn.current = () => {
-      const account = stepperData[LoginStepsEnum.LOGIN_FORM];
-      if (!isCompanyAccount(account)) {
+      const account = readUserRecord(stepperData[LoginStepsEnum.LOGIN_FORM]);
+      if (!account) {
         console.error('Sign In failed: ', new Error('No account was held by the login step.'));
         return;
       }

@@ -152,6 +152,12 @@ describe('AppointmentsProvider', () => {
       [a.ExternalId],
       [b.ExternalId, c.ExternalId],
     ],
+    [
+      'a list with a malformed entry accepts nothing, not even the punches it does not name',
+      () => ({ error: [{ ExternalId: a.ExternalId, ErrorCode: 2 }, null, { ErrorCode: 0 }] }),
+      [a.ExternalId, b.ExternalId, c.ExternalId],
+      [],
+    ],
     ['status 200 accepts all', () => ({ ok: true }), [], [a.ExternalId, b.ExternalId, c.ExternalId]],
     [
       'no connection changes nothing',

@@ -1,5 +1,6 @@
 import { isServiceError } from '../../protocol/errors';
-import { APIEnableUrlEnum, type AppointmentErrorEntry, type AppointmentRecord } from '../../protocol/service';
+import { APIEnableUrlEnum, type AppointmentRecord } from '../../protocol/service';
+import { readAppointmentErrors } from '../../protocol/serviceRecords';
 import { getBridge } from '../bridge';
 import { acceptAll, getAppointmentsIds, handleAppointmentsError, type SendOutcome } from './classification';
 
@@ -18,9 +19,8 @@ export async function syncPendingAppointmentsByClient(
     await getBridge().api.post(APIEnableUrlEnum.APPOINTMENT_LIST, pending, false);
     return acceptAll(ids);
   } catch (error) {
-    if (isServiceError(error) && Array.isArray(error.answer.error)) {
-      return handleAppointmentsError(ids, error.answer.error as AppointmentErrorEntry[]);
-    }
-    return handleAppointmentsError(ids);
+    // A list with one malformed entry is not read at all: skipping the entry would accept its punch.
+    const errors = isServiceError(error) ? readAppointmentErrors(error.answer.error) : undefined;
+    return handleAppointmentsError(ids, errors);
   }
 }

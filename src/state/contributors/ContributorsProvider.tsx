@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { APIEnableUrlEnum, type ContributorRecord } from '../../protocol/service';
+import { readContributorList } from '../../protocol/serviceRecords';
 import { useAuth } from '../auth/AuthProvider';
 import { getBridge } from '../bridge';
 import { deferred } from '../deferred';
@@ -49,8 +50,10 @@ const ContributorsContext = createContext<ContributorsState | null>(null);
 async function fetchContributors(companyId: number): Promise<ContributorRecord[]> {
   // Never cancelled: requests for several companies share the path and must all finish.
   const answer = await getBridge().api.post<unknown>(APIEnableUrlEnum.CONTRIBUTORS, { id: companyId }, false);
-  if (!Array.isArray(answer)) throw new Error('Resposta inesperada do serviço.');
-  return answer as ContributorRecord[];
+  // An answer that is not a list is a failed request: the cached list stays.
+  const reading = readContributorList(answer);
+  if (!reading) throw new Error('Resposta inesperada do serviço.');
+  return reading.list;
 }
 
 function isNewer(stored: ReadonlyMap<number, number>, companyId: number, request: number): boolean {

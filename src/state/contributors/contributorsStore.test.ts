@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readContributorsRecord, type ContributorsRecord } from './contributorsStore';
 
 const staff = [{ ID: 10, CPF: '11111111111', Nome: 'Ana' }];
@@ -32,5 +32,28 @@ describe('reading a damaged employee store', () => {
   it('gives a well-formed record back as it is', () => {
     const record = { activeContributors: staff, allContributors: { '1': staff } };
     expect(readContributorsRecord(record)).toBe(record);
+  });
+});
+
+describe('reading stored lists with malformed employees', () => {
+  it('leaves them out of every list, keeps the rest, and reports each list once', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const bad = [null, staff[0], { ID: 11, CPF: '2', Nome: null }, { ID: 12, Nome: 'Sem CPF' }];
+    const stored = {
+      activeContributors: [...bad],
+      allContributors: { '1': bad, '2': staff, '3': 'x' },
+    } as unknown as ContributorsRecord;
+    const expected = { activeContributors: staff, allContributors: { '1': staff, '2': staff } };
+    expect(readContributorsRecord(stored)).toEqual(expected);
+    // Read again, as every operation of the holder does: no second report, the same checked lists.
+    const again = readContributorsRecord(stored);
+    expect(again).toEqual(expected);
+    expect(readContributorsRecord(again)).toBe(again);
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn.mock.calls.map(([message]) => String(message).slice(0, 28))).toEqual([
+      '3 de 4 colaboradores guardad',
+      '3 de 4 colaboradores guardad',
+    ]);
+    warn.mockRestore();
   });
 });

@@ -1,4 +1,5 @@
 import type { ContributorRecord } from '../../protocol/service';
+import { readContributorList } from '../../protocol/serviceRecords';
 import type { ContributorsByCompany } from './getAllContributors';
 
 /** The employee store as it is written to its file. */
@@ -11,22 +12,53 @@ export interface ContributorsRecord {
 
 export const defaultContributorsRecord: ContributorsRecord = { activeContributors: [], allContributors: {} };
 
+// Lists already read, each to its checked form, so a list is checked and reported once.
+const readLists = new WeakMap<object, ContributorRecord[]>();
+
+/**
+ * A stored list with its malformed employees left out (older builds cached whatever the service
+ * sent); the very list when every entry is well formed. Reported once per list.
+ */
+function checkedList(list: unknown[], where: string): ContributorRecord[] {
+  const known = readLists.get(list);
+  if (known) return known;
+  const reading = readContributorList(list) ?? { list: [], dropped: 0 };
+  if (reading.dropped > 0) {
+    console.warn(
+      `${reading.dropped} de ${list.length} colaboradores guardados (${where}) eram inválidos e foram descartados.`,
+    );
+  }
+  readLists.set(list, reading.list);
+  readLists.set(reading.list, reading.list);
+  return reading.list;
+}
+
 /**
  * The employee store as read, with a malformed field at its default: `activeContributors` that is
- * not a list, or `allContributors` that is not an object keyed by company, reads as empty. The record
- * itself comes back when it is well formed.
+ * not a list, or `allContributors` that is not an object keyed by company, reads as empty; a cached
+ * entry that is not a list reads as none, and malformed employees are left out of every list. The
+ * record itself comes back when it is well formed.
  */
 export function readContributorsRecord(record: ContributorsRecord): ContributorsRecord {
   const active: unknown = record.activeContributors;
   const all: unknown = record.allContributors;
-  const activeBroken = !Array.isArray(active);
-  const allBroken = typeof all !== 'object' || all === null || Array.isArray(all);
-  if (!activeBroken && !allBroken) return record;
-  return {
-    ...record,
-    activeContributors: activeBroken ? [] : record.activeContributors,
-    allContributors: allBroken ? {} : record.allContributors,
-  };
+  const activeContributors = Array.isArray(active) ? checkedList(active, 'lista ativa') : [];
+  let allContributors: ContributorsByCompany = {};
+  let allChanged = typeof all !== 'object' || all === null || Array.isArray(all);
+  if (!allChanged) {
+    for (const [id, list] of Object.entries(all as Record<string, unknown>)) {
+      if (!Array.isArray(list)) {
+        allChanged = true;
+        continue;
+      }
+      const checked = checkedList(list, `empresa ${id}`);
+      if (checked !== list) allChanged = true;
+      allContributors[id] = checked;
+    }
+    if (!allChanged) allContributors = record.allContributors;
+  }
+  if (activeContributors === active && !allChanged) return record;
+  return { ...record, activeContributors, allContributors };
 }
 
 /** The cached list of a company, an empty one included; undefined when none was ever stored. */
