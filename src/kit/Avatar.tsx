@@ -2,6 +2,7 @@ import type React from 'react';
 import { useState } from 'react';
 import { DefaultAvatar } from '../assets/illustrations';
 import { cn } from './cn';
+import { webPictureAddress } from './pictureAddress';
 import { Skeleton } from './Skeleton';
 
 /** Avatar diameters in pixels. */
@@ -53,7 +54,7 @@ export function InitialsAvatar({ name, alt, className, ...props }: InitialsAvata
 }
 
 export type AvatarProps = Omit<AvatarContentProps, 'children'> & {
-  /** Picture address; loaded in the background before it is shown. */
+  /** Picture address; loaded in the background before it is shown. Only an http(s) address is shown. */
   src?: string | null;
   name?: string | null;
   alt?: string;
@@ -64,7 +65,7 @@ export function Avatar({ src, name, alt = 'Avatar', size = 40, className, ...pro
   // Keyed by address, so a new address starts loading afresh without an effect.
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const picture = src || undefined;
+  const picture = webPictureAddress(src);
   const usable = picture !== undefined && picture !== failed;
   const loading = usable && picture !== loaded;
 

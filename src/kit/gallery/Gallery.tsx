@@ -338,10 +338,10 @@ export function Gallery() {
             {avatarSizes.map((size) => (
               <Avatar key={size} size={size} name="Maria Souza" />
             ))}
-            <Avatar src={illustrations.Greeting} name="Com Foto" size={60} />
+            <Avatar src={new URL(illustrations.Greeting, location.href).href} name="Com Foto" size={60} />
             <Avatar size={60} />
             <Avatar size={60} name="J" />
-            <Avatar src="/nao-existe.png" name="falha" size={60} />
+            <Avatar src={new URL('/nao-existe.png', location.href).href} name="falha" size={60} />
           </Row>
           <div className="grid gap-4 sm:grid-cols-3">
             <CardUser title="MARIA APARECIDA DOS SANTOS" description="123.456.789-09" />

@@ -50,7 +50,7 @@ describe('withNewAppointment', () => {
     expect(record.appointmentsHistory[0]).toEqual({
       ExternalId: '22/12/2026 12:30:00',
       contributorName: 'Ana',
-      photo: undefined,
+      photo: null,
       dateTime: '22/12/2026 12:30:00',
       userName: 'Beta',
       isSync: false,
@@ -59,5 +59,20 @@ describe('withNewAppointment', () => {
     expect(findLastAppointment(record.lastAppointments, 1, 10)?.time).toBe('22/12/2026 12:00:00');
     expect(findLastAppointment([], 1, 10)).toBeUndefined();
     expect(defaultAppointmentsRecord.lastAppointments).toEqual([]);
+  });
+
+  it.each([
+    ['an https address is kept', 'https://fotos.exemplo/ana.png', 'https://fotos.exemplo/ana.png'],
+    ['a 4 MB data: picture is not', `data:image/png;base64,${'A'.repeat(4_000_000)}`, null],
+    ['an address past 2 048 characters is not', `https://fotos.exemplo/${'a'.repeat(2048)}`, null],
+  ])('the picture in the history entry: %s', (_case, Foto, photo) => {
+    const record = withNewAppointment(defaultAppointmentsRecord, {
+      appointment: punchAt('22/12/2026 08:00:00', 1),
+      currentUser: alfa,
+      selectedContributor: { ...ana, Foto },
+      hasLastAppointment: false,
+    });
+    expect(record.appointmentsHistory[0]?.photo).toBe(photo);
+    expect(JSON.stringify(record.appointmentsHistory[0]).length).toBeLessThan(2300);
   });
 });

@@ -1,9 +1,11 @@
+import { historyPhoto } from '../../kit/pictureAddress';
 import type { AppointmentRecord, ContributorId, ContributorRecord, UserRecord } from '../../protocol/service';
 
 /** One punch in the settings' history. */
 export interface HistoryEntry {
   ExternalId: string;
   contributorName: string;
+  /** The employee's picture: an http(s) address of at most 2 048 characters, or null. */
   photo?: string | null;
   /** The punch's `Data`, "DD/MM/yyyy HH:mm:ss". */
   dateTime: string;
@@ -79,7 +81,9 @@ export function withNewAppointment(
   const entry: HistoryEntry = {
     ExternalId: appointment.ExternalId,
     contributorName: selectedContributor.Nome,
-    photo: selectedContributor.Foto,
+    // A picture is kept only as a short web address: a punch adds its own few hundred bytes, whatever
+    // the service sent as `Foto`.
+    photo: historyPhoto(selectedContributor.Foto),
     dateTime: appointment.Data,
     userName: currentUser.Nome,
     isSync: false,
