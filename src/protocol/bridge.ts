@@ -2,6 +2,7 @@
  * The one contract between the host and the interface page. The host's handlers and the page's
  * `window.horalis` are both checked against it.
  */
+import type { ClockCheck } from './clockCheck.js';
 import type { TextPatch } from './textPatch.js';
 
 /** The machine's manufacturer and model; both absent until the device query has succeeded. */
@@ -104,9 +105,11 @@ export const BRIDGE_BINDING = '__horalisHost';
 /** Name of the function the host calls on the page to deliver a notice. */
 export const NOTICE_FUNCTION = '__horalisNotice';
 
-/** Notices that the host sends to the page on its own. */
+/** Notices that the host sends to the page on its own, with what each carries. */
 export interface HostNotices {
   focus: void;
+  /** The machine's clock against the service's, after every answer that had a readable `Date`. */
+  clock: ClockCheck;
 }
 
 export interface Subscription {
@@ -137,6 +140,8 @@ export interface HoralisBridge {
   lifecycle: {
     /** Calls the listener at every focus notice, until `remove()`. */
     onFocus(listener: () => void): Subscription;
+    /** Calls the listener with every clock comparison the host sends, until `remove()`. */
+    onClockCheck(listener: (check: ClockCheck) => void): Subscription;
   };
   platform: PlatformFlags & {
     getVersion(): Promise<string>;

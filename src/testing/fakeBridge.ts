@@ -13,6 +13,7 @@
  *   bridge.setApi('ponto/list', () => { throw new Error('Network Error'); });
  *   bridge.requests;                                     // every api call, in order
  *   bridge.emitFocus();                                  // the host's focus notice
+ *   bridge.emitClockCheck({ state: 'ahead', offsetMs: 45_000 }); // the host's clock notice
  *   await bridge.idle();                                 // every queued store operation handled
  *   uninstall();
  *
@@ -26,6 +27,7 @@
  * Store names default to the Linux form (`app\usr`); pass `platform: { isMac: true }` for `app/usr`.
  */
 import { isLayable, layOut } from '../protocol/recordPatch';
+import type { ClockCheck } from '../protocol/clockCheck';
 import type {
   DeviceInfo,
   ExternalPage,
@@ -106,6 +108,8 @@ export interface FakeBridge extends HoralisBridge {
   setApi(url: string, script: ApiScript): void;
   /** Delivers the focus notice to every listener, in registration order. */
   emitFocus(): void;
+  /** Delivers a clock notice to every clock listener, in registration order. */
+  emitClockCheck(check: ClockCheck): void;
   /** Number of focus listeners registered. */
   focusListenerCount(): number;
   /** Resolves once every store operation queued so far has been handled. */
@@ -141,6 +145,17 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
   for (const [name, content] of Object.entries(options.files ?? {})) files[name] = jsonCopy(content);
   const scripts = new Map<string, ApiScript>(Object.entries(options.api ?? {}));
   const focusListeners: { listener: () => void }[] = [];
+  const clockListeners: { listener: (check: ClockCheck) => void }[] = [];
+  function subscribe<L>(listeners: { listener: L }[], listener: L): Subscription {
+    const registration = { listener };
+    listeners.push(registration);
+    return {
+      remove() {
+        const index = listeners.indexOf(registration);
+        if (index >= 0) listeners.splice(index, 1);
+      },
+    };
+  }
   const inFlight = new Map<string, (reason: FakeHostCallError) => void>();
   let saveDelayMs = options.saveDelayMs ?? 0;
   const readDelayMs = options.readDelayMs ?? 0;
@@ -210,16 +225,8 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
       },
     },
     lifecycle: {
-      onFocus(listener: () => void): Subscription {
-        const registration = { listener };
-        focusListeners.push(registration);
-        return {
-          remove() {
-            const index = focusListeners.indexOf(registration);
-            if (index >= 0) focusListeners.splice(index, 1);
-          },
-        };
-      },
+      onFocus: (listener: () => void) => subscribe(focusListeners, listener),
+      onClockCheck: (listener: (check: ClockCheck) => void) => subscribe(clockListeners, listener),
     },
     platform: {
       isMac: options.platform?.isMac ?? false,
@@ -263,6 +270,9 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     },
     emitFocus() {
       for (const { listener } of [...focusListeners]) listener();
+    },
+    emitClockCheck(check) {
+      for (const { listener } of [...clockListeners]) listener({ ...check });
     },
     focusListenerCount: () => focusListeners.length,
     idle: async () => {

@@ -2,7 +2,9 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { createHostHandlers } from '../bridge/handlers.js';
 import { forwardFocus } from '../bridge/focus.js';
-import { installBridge } from '../bridge/install.js';
+import { installBridge, sendNotice } from '../bridge/install.js';
+import { createClockWatch } from '../health/clockWatch.js';
+import { createSendWatch, watchSends } from '../health/sendWatch.js';
 import { startDeviceQuery } from '../device/index.js';
 import { createServiceRelay } from '../relay/index.js';
 import { APP_ORIGIN, type Shell, type ShellWindow } from '../shell/index.js';
@@ -71,11 +73,22 @@ export async function startHost({
   });
 
   // 2. Handlers: service relay, device queries with version and device info, store, focus forwarding.
-  const relay = createServiceRelay({
-    baseUrl: settings.serviceUrl,
-    credential: settings.serviceCredential,
-    report: (report) => reporting.reportRelayFailure(report),
+  // Every answer's `Date` is compared with the machine's clock; the page shows the last comparison.
+  const clock = createClockWatch({
+    log,
+    notify: (check) => {
+      if (app.mainWindow) void sendNotice(app.mainWindow.page, 'clock', check);
+    },
   });
+  const relay = watchSends(
+    createServiceRelay({
+      baseUrl: settings.serviceUrl,
+      credential: settings.serviceCredential,
+      report: (report) => reporting.reportRelayFailure(report),
+      onAnswer: (answer) => clock.observe(answer),
+    }),
+    createSendWatch(log),
+  );
   const device = startDeviceQuery(platform);
   const store = initStoragePersistHandler({
     key: settings.storeKey,

@@ -53,15 +53,19 @@ export async function installBridge(
   });
 }
 
-/** Delivers a notice to the page's bridge; a page without the bridge ignores it. */
-export async function sendNotice(page: Page, notice: keyof HostNotices): Promise<void> {
+/** Delivers a notice, with what it carries, to the page's bridge; a page without the bridge ignores it. */
+export async function sendNotice<K extends keyof HostNotices>(
+  page: Page,
+  notice: K,
+  ...data: HostNotices[K] extends void ? [] : [HostNotices[K]]
+): Promise<void> {
   await page
     .evaluate(
-      ([name, kind]) => {
+      ([name, kind, carried]) => {
         const deliver = (globalThis as Record<string, unknown>)[name];
-        if (typeof deliver === 'function') deliver(kind);
+        if (typeof deliver === 'function') deliver(kind, carried);
       },
-      [NOTICE_FUNCTION, notice] as const,
+      [NOTICE_FUNCTION, notice, data[0] ?? null] as const,
     )
     .catch(() => undefined);
 }

@@ -10,6 +10,7 @@ import type {
   PlatformFlags,
   Subscription,
 } from '../../protocol/bridge.js';
+import { readClockCheck, type ClockCheck } from '../../protocol/clockCheck.js';
 import { HostCallError, ServiceError, answerCarriesError } from '../../protocol/errors.js';
 import {
   changeRecord,
@@ -260,18 +261,21 @@ function setUp(setup: PreloadSetup): void {
   });
 
   // One entry per registration: the same listener registered twice is called twice.
+  function subscribe<L>(listeners: { listener: L }[], listener: L): Subscription {
+    const registration = { listener };
+    listeners.push(registration);
+    return Object.freeze({
+      remove() {
+        const index = listeners.indexOf(registration);
+        if (index >= 0) listeners.splice(index, 1);
+      },
+    });
+  }
   const focusListeners: { listener: () => void }[] = [];
+  const clockListeners: { listener: (check: ClockCheck) => void }[] = [];
   const lifecycle: HoralisBridge['lifecycle'] = Object.freeze({
-    onFocus(listener: () => void): Subscription {
-      const registration = { listener };
-      focusListeners.push(registration);
-      return Object.freeze({
-        remove() {
-          const index = focusListeners.indexOf(registration);
-          if (index >= 0) focusListeners.splice(index, 1);
-        },
-      });
-    },
+    onFocus: (listener: () => void) => subscribe(focusListeners, listener),
+    onClockCheck: (listener: (check: ClockCheck) => void) => subscribe(clockListeners, listener),
   });
 
   const platform: HoralisBridge['platform'] = Object.freeze({
@@ -296,14 +300,20 @@ function setUp(setup: PreloadSetup): void {
     enumerable: true,
   });
 
-  const deliver = (notice: keyof HostNotices): void => {
-    if (notice !== 'focus') return;
-    for (const { listener } of [...focusListeners]) {
+  function callEach<A extends unknown[]>(listeners: { listener: (...args: A) => void }[], ...args: A): void {
+    for (const { listener } of [...listeners]) {
       try {
-        listener();
+        listener(...args);
       } catch (error) {
         console.error(error);
       }
+    }
+  }
+  const deliver = (notice: keyof HostNotices, data: unknown): void => {
+    if (notice === 'focus') callEach(focusListeners);
+    if (notice === 'clock') {
+      const check = readClockCheck(data);
+      if (check) callEach(clockListeners, check);
     }
   };
   Object.defineProperty(window, setup.notice, {

@@ -244,3 +244,50 @@ describe('cancellation', () => {
     expect(await Promise.all([first, second, other])).toEqual(['{"ok":true}', '{"ok":true}', '{"ok":true}']);
   });
 });
+
+describe('answer timings', () => {
+  it('hands every answer, error statuses included, with its Date header and the times around it', async () => {
+    answer = (request, response) => {
+      response.writeHead(request.url.endsWith('ponto/list') ? 500 : 200, {
+        'Content-Type': 'application/json',
+        Date: 'Thu, 24 Dec 2026 10:00:00 GMT',
+      });
+      response.end('{}');
+    };
+    let clock = 1_000;
+    const timings: unknown[] = [];
+    const { relay } = openRelay({ now: () => (clock += 10), onAnswer: (timing) => timings.push(timing) });
+    await relay.request({ url: 'registro/loginpontotablet', body: {}, method: 'post' }, false);
+    await relay.request({ url: 'ponto/list', body: [], method: 'post' }, false).catch(() => undefined);
+    expect(timings).toEqual([
+      {
+        url: 'registro/loginpontotablet',
+        sentAtMs: 1_010,
+        answeredAtMs: 1_020,
+        date: 'Thu, 24 Dec 2026 10:00:00 GMT',
+      },
+      { url: 'ponto/list', sentAtMs: 1_030, answeredAtMs: 1_040, date: 'Thu, 24 Dec 2026 10:00:00 GMT' },
+    ]);
+  });
+
+  it('hands nothing when no answer came, and a watcher that throws changes nothing', async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    const timings: unknown[] = [];
+    const { relay } = openRelay({ onAnswer: (timing) => timings.push(timing) });
+    await failureOf(relay.request({ url: 'ponto/list', body: [], method: 'post' }, false));
+    expect(timings).toEqual([]);
+
+    server = createServer((_request, response) => reply(response, 200, { ok: true }));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+    const throwing = openRelay({
+      onAnswer: () => {
+        throw new Error('watcher');
+      },
+    });
+    await expect(
+      throwing.relay.request({ url: 'ponto/list', body: [], method: 'post' }, false),
+    ).resolves.toBe('{"ok":true}');
+  });
+});

@@ -41,6 +41,18 @@ export interface ServiceRelayOptions {
   timeoutMs?: number;
   /** Receives every failed request; its own failures are ignored. */
   report?: (report: RelayFailureReport) => void;
+  /** Receives every answer of the service, whatever its status, with the machine's times around it. */
+  onAnswer?: (answer: ServiceAnswerTiming) => void;
+  /** The machine's clock; `Date.now` when absent. */
+  now?: () => number;
+}
+
+/** When one request went out and its answer came, and the answer's `Date` header. */
+export interface ServiceAnswerTiming {
+  url: string;
+  sentAtMs: number;
+  answeredAtMs: number;
+  date: string | null;
 }
 
 /** The host's side of `api.post` and `api.get`. */
@@ -78,6 +90,15 @@ export function createServiceRelay(options: ServiceRelayOptions): ServiceRelay {
     }
   }
 
+  const now = options.now ?? Date.now;
+  function observe(timing: ServiceAnswerTiming): void {
+    try {
+      options.onAnswer?.(timing);
+    } catch {
+      // Watching the answers must not change them.
+    }
+  }
+
   return {
     async request(request, cancel) {
       const { url, method } = request;
@@ -95,6 +116,8 @@ export function createServiceRelay(options: ServiceRelayOptions): ServiceRelay {
         headers,
         cancellation,
         timeoutMs,
+        now,
+        (timing) => observe({ url, ...timing }),
       );
       if (typeof failure === 'string') return checkedAnswer(url, failure);
 
@@ -250,12 +273,15 @@ async function send(
   headers: Record<string, string>,
   cancellation: AbortController,
   timeoutMs: number,
+  now: () => number,
+  answered: (timing: { sentAtMs: number; answeredAtMs: number; date: string | null }) => void,
 ): Promise<string | RelayError> {
   const timeout = new AbortController();
   const timer = setTimeout(() => timeout.abort(), timeoutMs);
   const signal = AbortSignal.any([cancellation.signal, timeout.signal]);
   let status: number | undefined;
   try {
+    const sentAtMs = now();
     const response = await fetch(address, {
       method: method === 'post' ? 'POST' : 'GET',
       headers,
@@ -264,6 +290,7 @@ async function send(
       signal,
     });
     status = response.status;
+    answered({ sentAtMs, answeredAtMs: now(), date: response.headers.get('date') });
     if (status >= 300 && status < 400) {
       await response.body?.cancel().catch(() => undefined);
       return new RelayError('http', redirectMessage(status), { status });
