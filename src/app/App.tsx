@@ -4,6 +4,7 @@ import { HashRouter } from 'react-router';
 import { ModalAlertRoot } from '../screens/dialogs/ModalAlertRoot';
 import { ToastArea } from '../screens/common/ToastArea';
 import { AuthProvider } from '../state/auth/AuthProvider';
+import { HealthProvider } from '../state/health/HealthProvider';
 import { SettingsProvider } from '../state/settings/SettingsProvider';
 import { AppRoutes } from './AppRoutes';
 
@@ -14,19 +15,21 @@ export function createKioskQueryClient(): QueryClient {
   });
 }
 
-/** The root of the interface: request state, sign-in and settings holders, routes, alerts and toasts. */
+/** The root of the interface: request state, sign-in, settings and health holders, routes, alerts and toasts. */
 export function App() {
   const [queryClient] = useState(createKioskQueryClient);
   return (
     <QueryClientProvider client={queryClient}>
       <AuthProvider>
         <SettingsProvider>
-          <HashRouter>
-            <AppRoutes />
-            <ModalAlertRoot />
-            {/* Anchors itself at the bottom-right corner. */}
-            <ToastArea />
-          </HashRouter>
+          <HealthProvider>
+            <HashRouter>
+              <AppRoutes />
+              <ModalAlertRoot />
+              {/* Anchors itself at the bottom-right corner. */}
+              <ToastArea />
+            </HashRouter>
+          </HealthProvider>
         </SettingsProvider>
       </AuthProvider>
     </QueryClientProvider>

@@ -3,6 +3,7 @@ import { cn } from '../../kit/cn';
 import { CustomIcon } from '../../kit/CustomIcon';
 import { useCustomNavigation } from '../../state/navigation/useCustomNavigation';
 import { ChangePinModal, ChangePinStepsEnum, type ChangePinModalHandle } from '../dialogs/ChangePinModal';
+import { PendingSendsMark } from './PendingSendsMark';
 
 export interface HeaderProps {
   /** On the settings screen: a close button that goes back, in place of the settings button. */
@@ -37,7 +38,8 @@ export function Header({ showCloseButton = false, className }: HeaderProps) {
           <CustomIcon name="xMark" size="md" />
         </button>
       ) : (
-        <>
+        <div className="flex items-center gap-1">
+          <PendingSendsMark />
           <button
             type="button"
             aria-label="Configurações"
@@ -51,7 +53,7 @@ export function Header({ showCloseButton = false, className }: HeaderProps) {
             initialStep={ChangePinStepsEnum.VALIDATE_PIN}
             onSuccess={() => navigate('/settings/companies')}
           />
-        </>
+        </div>
       )}
     </header>
   );

@@ -6,6 +6,7 @@ import {
   type UserRecord,
 } from '../../protocol/service';
 import { getBridge } from '../../state/bridge';
+import { serviceReached } from '../../state/health/serviceSignals';
 import { readLoginAnswer } from './loginAnswer';
 
 export type { LoginCredentials };
@@ -23,8 +24,11 @@ export interface LoginRequest {
 /** The service login of a company, one request at a time and never retried. */
 export function useLoginRequest(): LoginRequest {
   const mutation = useMutation<UserRecord, unknown, LoginCredentials>({
-    mutationFn: async (credentials) =>
-      readLoginAnswer(await getBridge().api.post<unknown>(APIEnableUrlEnum.LOGIN, credentials)),
+    mutationFn: async (credentials) => {
+      const user = readLoginAnswer(await getBridge().api.post<unknown>(APIEnableUrlEnum.LOGIN, credentials));
+      serviceReached.emit();
+      return user;
+    },
     retry: false,
   });
   const { mutateAsync } = mutation;

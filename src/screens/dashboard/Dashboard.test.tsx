@@ -322,3 +322,119 @@ describe('Header', () => {
     expect(screen.getByRole('heading', { name: 'Início' })).toBeInTheDocument();
   });
 });
+
+describe('Pending sends mark', () => {
+  const mark = () => screen.queryByRole('img', { name: 'Marcações aguardando envio' });
+  const waitingSince = (Data: string) => ({ ExternalId: 'w1', userId: alfa.ID, Data });
+
+  it('shows next to the settings button once the oldest waiting punch has waited more than an hour', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 22, 8, 30, 0));
+    setWindowWidth(1024);
+    const bridge = install(
+      dashboardBridge({
+        options: {
+          files: {
+            'app\\a-sync': {
+              lastAppointments: [],
+              appointmentsHistory: [],
+              pendingAppointments: [waitingSince('22/12/2026 08:00:00')],
+            },
+          },
+          api: {
+            'ponto/list': () => {
+              throw new Error('Network Error');
+            },
+          },
+        },
+      }),
+    );
+    render(
+      <DashboardTestRoot>
+        <Dashboard />
+      </DashboardTestRoot>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(mark()).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(30 * 60_000 - 200));
+    expect(mark()).toBeNull(); // just under an hour
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(mark()).toBeInTheDocument();
+    expect(mark()?.closest('header')).toContainElement(screen.getByRole('button', { name: 'Configurações' }));
+    // Not text that employees read.
+    expect(screen.getByRole('banner')).not.toHaveTextContent(/aguardando/);
+
+    bridge.setApi('ponto/list', () => ({ ok: true }));
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(mark()).toBeNull();
+  });
+});
+
+describe('Screen wake lock', () => {
+  function fakeWakeLock() {
+    const held: { released: boolean; release: () => Promise<void> }[] = [];
+    const wakeLock = {
+      request: vi.fn(async (type: string) => {
+        expect(type).toBe('screen');
+        const sentinel = {
+          released: false,
+          release: async () => {
+            sentinel.released = true;
+          },
+        };
+        held.push(sentinel);
+        return sentinel;
+      }),
+    };
+    Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: wakeLock });
+    onTestFinished(() => {
+      delete (navigator as { wakeLock?: unknown }).wakeLock;
+    });
+    return { wakeLock, held };
+  }
+
+  function setVisibility(state: DocumentVisibilityState) {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    onTestFinished(() => {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    });
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+  }
+
+  it('is held while the dashboard shows, taken again when shown after hidden, and let go when it leaves', async () => {
+    const { wakeLock, held } = fakeWakeLock();
+    const { view } = await renderDashboard(AppointmentTypeEnum.CPF, 1024);
+    await act(async () => undefined);
+    expect(wakeLock.request).toHaveBeenCalledTimes(1);
+
+    // The browser lets the lock go when the page is hidden.
+    void held[0]?.release();
+    setVisibility('hidden');
+    await act(async () => undefined);
+    expect(wakeLock.request).toHaveBeenCalledTimes(1);
+    setVisibility('visible');
+    await act(async () => undefined);
+    expect(wakeLock.request).toHaveBeenCalledTimes(2);
+    // Shown again while still held: nothing more is asked.
+    setVisibility('visible');
+    await act(async () => undefined);
+    expect(wakeLock.request).toHaveBeenCalledTimes(2);
+
+    view.unmount();
+    await act(async () => undefined);
+    expect(held.map((sentinel) => sentinel.released)).toEqual([true, true]);
+  });
+
+  it('a refused lock leaves the dashboard working', async () => {
+    const { wakeLock } = fakeWakeLock();
+    wakeLock.request.mockRejectedValue(new DOMException('denied', 'NotAllowedError'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await renderDashboard(AppointmentTypeEnum.CPF, 1024);
+    await act(async () => undefined);
+    expect(warn).toHaveBeenCalledWith('Não foi possível manter a tela ligada:', expect.any(DOMException));
+    expect(cpfField()).toBeInTheDocument();
+  });
+});

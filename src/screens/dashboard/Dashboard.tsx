@@ -6,12 +6,15 @@ import { Header } from '../common/Header';
 import { PunchPanel } from './PunchPanel';
 import { NARROW_QUERY, punchPanelLayout } from './punchPanelLayout';
 import { Timer } from './Timer';
+import { useScreenWakeLock } from './useScreenWakeLock';
 
 /** The kiosk's everyday screen: the clock, the company selector and the marking controls. */
 export function Dashboard() {
   const { settings } = useSettings();
   const narrow = useMediaQuery(NARROW_QUERY);
   const layout = punchPanelLayout(settings.selectedType, narrow);
+  // Employees walk up to a screen that must be on.
+  useScreenWakeLock();
 
   return (
     <div className="relative flex h-full flex-col overflow-hidden bg-background">

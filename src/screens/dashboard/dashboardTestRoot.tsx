@@ -9,6 +9,7 @@ import type { LastAppointmentsByCompany } from '../../state/appointments/punchSt
 import { AuthProvider } from '../../state/auth/AuthProvider';
 import { ContributorsProvider } from '../../state/contributors/ContributorsProvider';
 import type { AppointmentTypeEnum } from '../../state/settings/enums';
+import { HealthProvider } from '../../state/health/HealthProvider';
 import { SettingsProvider } from '../../state/settings/SettingsProvider';
 import { createFakeBridge, type FakeBridge, type FakeBridgeOptions } from '../../testing/fakeBridge';
 import { ToastArea } from '../common/ToastArea';
@@ -69,18 +70,20 @@ export function DashboardTestRoot({ children }: { children: ReactNode }) {
     <QueryClientProvider client={client}>
       <AuthProvider>
         <SettingsProvider>
-          <MemoryRouter initialEntries={['/']}>
-            <ContributorsProvider>
-              <AppointmentsProvider>
-                <Routes>
-                  <Route path="/" element={children} />
-                  <Route path="/settings/companies" element={<h1>Empresas</h1>} />
-                </Routes>
-                <Location />
-                <ToastArea />
-              </AppointmentsProvider>
-            </ContributorsProvider>
-          </MemoryRouter>
+          <HealthProvider>
+            <MemoryRouter initialEntries={['/']}>
+              <ContributorsProvider>
+                <AppointmentsProvider>
+                  <Routes>
+                    <Route path="/" element={children} />
+                    <Route path="/settings/companies" element={<h1>Empresas</h1>} />
+                  </Routes>
+                  <Location />
+                  <ToastArea />
+                </AppointmentsProvider>
+              </ContributorsProvider>
+            </MemoryRouter>
+          </HealthProvider>
         </SettingsProvider>
       </AuthProvider>
     </QueryClientProvider>

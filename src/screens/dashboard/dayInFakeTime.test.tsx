@@ -62,10 +62,11 @@ describe('a day of the dashboard in fake time', () => {
       expect(container.querySelectorAll('*').length).toBe(nodes);
     }
 
-    // Every minute of the day shown, a new code each hour sampled, a retry every 5 minutes, the punch still waiting.
+    // Every minute of the day shown, a new code each hour sampled, a retry every 5 minutes (and one when
+    // the employee list answered at the start), the punch still waiting.
     expect([...shown].filter((text) => /^\d\d:\d\d$/.test(text))).toHaveLength(1440);
     expect(codes.size).toBe(24);
-    expect(sends()).toBe(288);
+    expect(sends()).toBe(289);
     expect(bridge.files['app\\a-sync']).toMatchObject({ pendingAppointments: [waiting] });
   }, 120_000);
 });

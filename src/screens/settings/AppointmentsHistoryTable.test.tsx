@@ -103,4 +103,51 @@ describe('AppointmentsHistoryTable', () => {
     expect(screen.getByText('Atualmente, você não possui marcações registradas.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Sincronizar' })).toBeNull();
   });
+
+  describe('sending health', () => {
+    const health = () => screen.getByTestId('sync-health');
+
+    it('tells the last accepted send, what waits since when, and the clock; an empty history too', async () => {
+      vi.setSystemTime(new Date(2026, 1, 3, 9, 30, 0));
+      const pending = [punch('e4', 2, '03/02/2026 07:00:00'), punch('e1', 2, '31/12/2025 23:59:59')];
+      const { user, bridge } = await openHistory({
+        pendingAppointments: pending,
+        api: { 'ponto/list': () => ({ error: [{ ExternalId: 'e1', ErrorCode: 2 }] }) },
+      });
+      expect(health()).toHaveTextContent(
+        /^Nenhuma sincronização até agora\.2 marcações aguardando envio desde 31\/12\/2025 23:59$/,
+      );
+
+      act(() => bridge.emitClockCheck({ state: 'behind', offsetMs: -185_000 }));
+      expect(health()).toHaveTextContent(
+        'O relógio deste computador está 3 min atrasado em relação ao serviço.',
+      );
+      act(() => bridge.emitClockCheck({ state: 'ok', offsetMs: 2_000 }));
+      expect(health()).not.toHaveTextContent('relógio');
+
+      await user.click(screen.getByRole('button', { name: 'Sincronizar' }));
+      await settle(bridge);
+      expect(health()).toHaveTextContent(
+        /^Última sincronização: 03\/02\/2026 09:30.*1 marcação aguardando envio desde 31\/12\/2025 23:59$/,
+      );
+      expect(bridge.files[FILES.health]).toEqual({ lastSyncAt: expect.stringMatching(/^2026-02-03T/) });
+      // Nothing of it reaches the punch store.
+      expect(Object.keys(bridge.files[FILES.appointments] as object).sort()).toEqual([
+        'appointmentsHistory',
+        'lastAppointments',
+        'pendingAppointments',
+      ]);
+    });
+
+    it('reads the last send from its own store, and a store holding something else as none', async () => {
+      vi.setSystemTime(new Date(2026, 1, 3, 9, 30, 0));
+      const stored = { lastSyncAt: new Date(2026, 1, 2, 18, 4, 0).toISOString() };
+      const first = await openHistory({ appointmentsHistory: [], health: stored });
+      expect(health()).toHaveTextContent(/^Última sincronização: 02\/02\/2026 18:04$/);
+      first.unmount();
+      uninstall();
+      await openHistory({ health: { lastSyncAt: 'ontem' } });
+      expect(health()).toHaveTextContent(/^Nenhuma sincronização até agora\.$/);
+    });
+  });
 });

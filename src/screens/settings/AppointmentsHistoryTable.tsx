@@ -10,6 +10,7 @@ import {
   initialAppointmentsHistorySorting,
 } from './appointmentsHistoryColumns';
 import { SettingsEmptyState } from './SettingsEmptyState';
+import { SyncHealth } from './SyncHealth';
 
 /** Below this query the history shows its single-column layout. */
 export const NARROW_HISTORY_QUERY = '(max-width: 639px)';
@@ -22,12 +23,16 @@ export interface AppointmentsHistoryTableProps {
 /** The history tab: every punch with its synchronisation state, and the sending of pending ones. */
 export function AppointmentsHistoryTable({ appointmentsHistory }: AppointmentsHistoryTableProps) {
   const isNarrow = useMediaQuery(NARROW_HISTORY_QUERY);
-  if (appointmentsHistory.length === 0) {
-    return <SettingsEmptyState text="Atualmente, você não possui marcações registradas." />;
-  }
-  // A change of layout builds the table anew, with the new layout's initial sorting and an empty search.
   return (
-    <HistoryList key={isNarrow ? 'narrow' : 'normal'} isNarrow={isNarrow} entries={appointmentsHistory} />
+    <>
+      <SyncHealth />
+      {appointmentsHistory.length === 0 ? (
+        <SettingsEmptyState text="Atualmente, você não possui marcações registradas." />
+      ) : (
+        // A change of layout builds the table anew, with the new layout's initial sorting and an empty search.
+        <HistoryList key={isNarrow ? 'narrow' : 'normal'} isNarrow={isNarrow} entries={appointmentsHistory} />
+      )}
+    </>
   );
 }
 

@@ -10,6 +10,7 @@ import { AppointmentsProvider } from '../../state/appointments/AppointmentsProvi
 import type { HistoryEntry } from '../../state/appointments/punchStore';
 import { AuthProvider, useAuth } from '../../state/auth/AuthProvider';
 import { ContributorsProvider } from '../../state/contributors/ContributorsProvider';
+import { HealthProvider } from '../../state/health/HealthProvider';
 import { SettingsProvider } from '../../state/settings/SettingsProvider';
 import {
   createFakeBridge,
@@ -26,6 +27,7 @@ export const FILES = {
   contributors: 'app\\cts',
   appointments: 'app\\a-sync',
   settings: 'app\\cfg',
+  health: 'app\\hlt',
 };
 
 export const company = (ID: number, Nome: string, Doc = '11222333000181', Foto = ''): UserRecord => ({
@@ -91,6 +93,8 @@ export interface ScreenSeed {
   allContributors?: Record<string, ContributorRecord[]>;
   appointmentsHistory?: HistoryEntry[];
   pendingAppointments?: AppointmentRecord[];
+  /** The health store's content; no file when absent. */
+  health?: unknown;
   api?: FakeBridgeOptions['api'];
 }
 
@@ -104,6 +108,7 @@ export function seedFiles(seed: ScreenSeed): Record<string, unknown> {
       pendingAppointments: seed.pendingAppointments ?? [],
     },
     [FILES.settings]: { selectedType: 'CPF', registeredPin: '123456' },
+    ...(seed.health === undefined ? {} : { [FILES.health]: seed.health }),
   };
 }
 
@@ -141,10 +146,12 @@ export async function renderWithHolders(ui: ReactNode, seed: ScreenSeed, { fakeT
     <QueryClientProvider client={createKioskQueryClient()}>
       <AuthProvider>
         <SettingsProvider>
-          <MemoryRouter>
-            <SignedIn>{ui}</SignedIn>
-            <ModalAlertRoot />
-          </MemoryRouter>
+          <HealthProvider>
+            <MemoryRouter>
+              <SignedIn>{ui}</SignedIn>
+              <ModalAlertRoot />
+            </MemoryRouter>
+          </HealthProvider>
         </SettingsProvider>
       </AuthProvider>
     </QueryClientProvider>,

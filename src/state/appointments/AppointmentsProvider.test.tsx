@@ -7,6 +7,7 @@ import { AppointmentsProvider, RETRY_INTERVAL_MS, useAppointments } from './Appo
 import { buildAppointment } from './createAppointment';
 import { describeInstant } from './getDate';
 import type { AppointmentsRecord } from './punchStore';
+import { sendAccepted, serviceReached } from '../health/serviceSignals';
 
 const FILE = 'app\\a-sync';
 const LIST = 'ponto/list';
@@ -284,5 +285,74 @@ describe('AppointmentsProvider', () => {
         appointmentsHistory: [],
         pendingAppointments: [],
       });
+  });
+});
+
+describe('sending when the service can be reached again', () => {
+  const batches = (bridge: FakeBridge) => bridge.requests.filter((request) => request.url === LIST).length;
+
+  it('the online event sends the queue at once, also while a send is under way', async () => {
+    const waitingPunch = punch();
+    const { bridge } = await mount({ [FILE]: storedWith([waitingPunch]) });
+    const held = heldAnswer();
+    bridge.setApi(LIST, () => held.answer);
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+      await bridge.idle();
+    });
+    expect(batches(bridge)).toBe(1);
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+      await bridge.idle();
+    });
+    expect(batches(bridge)).toBe(2);
+    await act(async () => {
+      held.release({ ok: true });
+      await bridge.idle();
+    });
+    expect(pendingIds(bridge)).toEqual([]);
+  });
+
+  it('a login or employee list answered sends the queue only when no send is under way', async () => {
+    const { bridge } = await mount({ [FILE]: storedWith([punch()]) });
+    const held = heldAnswer();
+    bridge.setApi(LIST, () => held.answer);
+    await act(async () => {
+      serviceReached.emit();
+      await bridge.idle();
+    });
+    expect(batches(bridge)).toBe(1);
+    await act(async () => {
+      serviceReached.emit();
+      await bridge.idle();
+    });
+    expect(batches(bridge)).toBe(1);
+    await act(async () => {
+      held.release({ error: [] });
+      await bridge.idle();
+    });
+    await act(async () => {
+      serviceReached.emit();
+      await bridge.idle();
+    });
+    expect(batches(bridge)).toBe(1); // the queue is empty now: nothing to send
+  });
+
+  it('signals an accepted send only when the service took a punch', async () => {
+    const waitingPunch = punch();
+    const { bridge, result } = await mount({ [FILE]: storedWith([waitingPunch]) });
+    const accepted = vi.fn();
+    const stop = sendAccepted.listen(accepted);
+    bridge.setApi(LIST, () => ({ error: [{ ExternalId: waitingPunch.ExternalId, ErrorCode: 2 }] }));
+    await act(() => result.current.sendPendingAppointments({ currentData: storedWith([waitingPunch]) }));
+    bridge.setApi(LIST, () => {
+      throw new Error('Network Error');
+    });
+    await act(() => result.current.sendPendingAppointments({ currentData: storedWith([waitingPunch]) }));
+    expect(accepted).not.toHaveBeenCalled();
+    bridge.setApi(LIST, () => ({ ok: true }));
+    await act(() => result.current.sendPendingAppointments({ currentData: storedWith([waitingPunch]) }));
+    expect(accepted).toHaveBeenCalledTimes(1);
+    stop();
   });
 });

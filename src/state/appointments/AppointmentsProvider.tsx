@@ -1,5 +1,15 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { AppointmentRecord } from '../../protocol/service';
+import { sendAccepted, serviceReached } from '../health/serviceSignals';
 import { StorageKeys } from '../storage/StorageKeys';
 import { useStorageManager } from '../storage/useStorageManager';
 import { SendAppointmentErrorCode } from './classification';
@@ -64,6 +74,8 @@ export function AppointmentsProvider({ children }: { children: ReactNode }) {
     loaded.resolve,
   );
   const [sendsUnderWay, setSendsUnderWay] = useState(0);
+  // Counted at once, not at the next render, so a signal in between sees a send that has begun.
+  const sendsStarted = useRef(0);
 
   // Every change is built from the newest record, and only once the file has been read: a change
   // built on the defaults would overwrite the stored history.
@@ -78,6 +90,7 @@ export function AppointmentsProvider({ children }: { children: ReactNode }) {
 
   const sendPendingAppointments = useCallback(
     async ({ currentData, appointment, handledByUser = false }: SendRequest): Promise<void> => {
+      sendsStarted.current += 1;
       setSendsUnderWay((count) => count + 1);
       try {
         const pending = Array.isArray(currentData.pendingAppointments) ? currentData.pendingAppointments : [];
@@ -85,11 +98,13 @@ export function AppointmentsProvider({ children }: { children: ReactNode }) {
         if (batch.length === 0) return;
         const outcome = await syncPendingAppointmentsByClient(batch, handledByUser);
         const accepted = outcome[SendAppointmentErrorCode.SUCCESS];
+        if (accepted.length > 0) sendAccepted.emit();
         // Applied to the newest record, so punches added during the send stay.
         await change((newest) => withAcceptedAppointments(newest, accepted));
       } catch {
         // The punches wait for the next send; nothing is shown.
       } finally {
+        sendsStarted.current -= 1;
         setSendsUnderWay((count) => count - 1);
       }
     },
@@ -126,6 +141,25 @@ export function AppointmentsProvider({ children }: { children: ReactNode }) {
     },
     [loaded, getNewest, reset, save],
   );
+
+  // The connection is back: the queue goes at once instead of at the next timed send. A login or an
+  // employee list answered means the same, but then only when no send is under way; a batch answer
+  // never does, or refused punches would be sent again in a loop.
+  useEffect(() => {
+    // After the first read: a send of the defaults would carry nothing.
+    const sendNow = () =>
+      void loaded.promise.then(() =>
+        sendPendingAppointments({ currentData: getNewest(), handledByUser: false }),
+      );
+    window.addEventListener('online', sendNow);
+    const stopListening = serviceReached.listen(() => {
+      if (sendsStarted.current === 0) sendNow();
+    });
+    return () => {
+      window.removeEventListener('online', sendNow);
+      stopListening();
+    };
+  }, [loaded, getNewest, sendPendingAppointments]);
 
   // Restarted at every change of the record, its first read included.
   useEffect(() => {

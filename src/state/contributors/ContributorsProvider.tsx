@@ -13,6 +13,7 @@ import { readContributorList } from '../../protocol/serviceRecords';
 import { useAuth } from '../auth/AuthProvider';
 import { getBridge } from '../bridge';
 import { deferred } from '../deferred';
+import { serviceReached } from '../health/serviceSignals';
 import { StorageKeys } from '../storage/StorageKeys';
 import { useStorageManager } from '../storage/useStorageManager';
 import {
@@ -53,6 +54,7 @@ async function fetchContributors(companyId: number): Promise<ContributorRecord[]
   // An answer that is not a list is a failed request: the cached list stays.
   const reading = readContributorList(answer);
   if (!reading) throw new Error('Resposta inesperada do serviço.');
+  serviceReached.emit();
   return reading.list;
 }
 

@@ -17,7 +17,7 @@ function current(fileName: string): string {
 }
 
 /**
- * Logical names of the four stores. Read when used, not at import time, because the platform
+ * Logical names of the stores. Read when used, not at import time, because the platform
  * flags come from the bridge (and tests install their bridge after the modules load).
  */
 export const StorageKeys = {
@@ -32,6 +32,10 @@ export const StorageKeys = {
   },
   get SETTINGS(): string {
     return current('cfg');
+  },
+  /** The sending health the manager sees: kept apart, so neither the service nor the punch store's readers see it. */
+  get HEALTH(): string {
+    return current('hlt');
   },
 };
 
