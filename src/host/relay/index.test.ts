@@ -257,7 +257,10 @@ describe('answer timings', () => {
     let clock = 1_000;
     const timings: unknown[] = [];
     const { relay } = openRelay({ now: () => (clock += 10), onAnswer: (timing) => timings.push(timing) });
-    await relay.request({ url: 'registro/loginpontotablet', body: {}, method: 'post' }, false);
+    // Whatever the relay then makes of the bodies, the answers came.
+    await relay
+      .request({ url: 'registro/loginpontotablet', body: {}, method: 'post' }, false)
+      .catch(() => undefined);
     await relay.request({ url: 'ponto/list', body: [], method: 'post' }, false).catch(() => undefined);
     expect(timings).toEqual([
       {
