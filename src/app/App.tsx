@@ -5,6 +5,7 @@ import { ModalAlertRoot } from '../screens/dialogs/ModalAlertRoot';
 import { ToastArea } from '../screens/common/ToastArea';
 import { AuthProvider } from '../state/auth/AuthProvider';
 import { HealthProvider } from '../state/health/HealthProvider';
+import { PinAttemptsProvider } from '../state/pinAttempts/PinAttemptsProvider';
 import { SettingsProvider } from '../state/settings/SettingsProvider';
 import { AppRoutes } from './AppRoutes';
 
@@ -15,7 +16,7 @@ export function createKioskQueryClient(): QueryClient {
   });
 }
 
-/** The root of the interface: request state, sign-in, settings and health holders, routes, alerts and toasts. */
+/** The root of the interface: request state, sign-in, settings, health and PIN attempts holders, routes, alerts and toasts. */
 export function App() {
   const [queryClient] = useState(createKioskQueryClient);
   return (
@@ -23,12 +24,14 @@ export function App() {
       <AuthProvider>
         <SettingsProvider>
           <HealthProvider>
-            <HashRouter>
-              <AppRoutes />
-              <ModalAlertRoot />
-              {/* Anchors itself at the bottom-right corner. */}
-              <ToastArea />
-            </HashRouter>
+            <PinAttemptsProvider>
+              <HashRouter>
+                <AppRoutes />
+                <ModalAlertRoot />
+                {/* Anchors itself at the bottom-right corner. */}
+                <ToastArea />
+              </HashRouter>
+            </PinAttemptsProvider>
           </HealthProvider>
         </SettingsProvider>
       </AuthProvider>

@@ -4,9 +4,10 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import axe from 'axe-core';
 import { AuthProvider } from '../../state/auth/AuthProvider';
+import { PinAttemptsProvider } from '../../state/pinAttempts/PinAttemptsProvider';
 import { SettingsProvider } from '../../state/settings/SettingsProvider';
 
-/** Request state, sign-in and settings holders around `children`, as at the interface root. */
+/** Request state, sign-in, settings and PIN attempts holders around `children`, as at the interface root. */
 export function KioskTestRoot({ children }: { children: ReactNode }) {
   const [queryClient] = useState(
     () => new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } }),
@@ -14,7 +15,9 @@ export function KioskTestRoot({ children }: { children: ReactNode }) {
   return (
     <QueryClientProvider client={queryClient}>
       <AuthProvider>
-        <SettingsProvider>{children}</SettingsProvider>
+        <SettingsProvider>
+          <PinAttemptsProvider>{children}</PinAttemptsProvider>
+        </SettingsProvider>
       </AuthProvider>
     </QueryClientProvider>
   );

@@ -8,6 +8,7 @@ import { AppointmentsProvider } from '../../state/appointments/AppointmentsProvi
 import type { LastAppointmentsByCompany } from '../../state/appointments/punchStore';
 import { AuthProvider } from '../../state/auth/AuthProvider';
 import { ContributorsProvider } from '../../state/contributors/ContributorsProvider';
+import { PinAttemptsProvider } from '../../state/pinAttempts/PinAttemptsProvider';
 import type { AppointmentTypeEnum } from '../../state/settings/enums';
 import { HealthProvider } from '../../state/health/HealthProvider';
 import { SettingsProvider } from '../../state/settings/SettingsProvider';
@@ -71,18 +72,20 @@ export function DashboardTestRoot({ children }: { children: ReactNode }) {
       <AuthProvider>
         <SettingsProvider>
           <HealthProvider>
-            <MemoryRouter initialEntries={['/']}>
-              <ContributorsProvider>
-                <AppointmentsProvider>
-                  <Routes>
-                    <Route path="/" element={children} />
-                    <Route path="/settings/companies" element={<h1>Empresas</h1>} />
-                  </Routes>
-                  <Location />
-                  <ToastArea />
-                </AppointmentsProvider>
-              </ContributorsProvider>
-            </MemoryRouter>
+            <PinAttemptsProvider>
+              <MemoryRouter initialEntries={['/']}>
+                <ContributorsProvider>
+                  <AppointmentsProvider>
+                    <Routes>
+                      <Route path="/" element={children} />
+                      <Route path="/settings/companies" element={<h1>Empresas</h1>} />
+                    </Routes>
+                    <Location />
+                    <ToastArea />
+                  </AppointmentsProvider>
+                </ContributorsProvider>
+              </MemoryRouter>
+            </PinAttemptsProvider>
           </HealthProvider>
         </SettingsProvider>
       </AuthProvider>

@@ -11,6 +11,7 @@ import type { HistoryEntry } from '../../state/appointments/punchStore';
 import { AuthProvider, useAuth } from '../../state/auth/AuthProvider';
 import { ContributorsProvider } from '../../state/contributors/ContributorsProvider';
 import { HealthProvider } from '../../state/health/HealthProvider';
+import { PinAttemptsProvider } from '../../state/pinAttempts/PinAttemptsProvider';
 import { SettingsProvider } from '../../state/settings/SettingsProvider';
 import {
   createFakeBridge,
@@ -147,10 +148,12 @@ export async function renderWithHolders(ui: ReactNode, seed: ScreenSeed, { fakeT
       <AuthProvider>
         <SettingsProvider>
           <HealthProvider>
-            <MemoryRouter>
-              <SignedIn>{ui}</SignedIn>
-              <ModalAlertRoot />
-            </MemoryRouter>
+            <PinAttemptsProvider>
+              <MemoryRouter>
+                <SignedIn>{ui}</SignedIn>
+                <ModalAlertRoot />
+              </MemoryRouter>
+            </PinAttemptsProvider>
           </HealthProvider>
         </SettingsProvider>
       </AuthProvider>

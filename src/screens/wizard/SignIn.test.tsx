@@ -268,7 +268,7 @@ describe('SignIn', () => {
     expect(savesOf(USERS)).toEqual([]);
   });
 
-  it('shows the corner pictures by the window width alone, a short window too', () => {
+  it('shows the corner pictures by the window width alone, a short window too', async () => {
     const setWindow = (width: number, height: number) =>
       act(() => {
         Object.assign(window, { innerWidth: width, innerHeight: height });
@@ -276,6 +276,8 @@ describe('SignIn', () => {
       });
     setWindow(1280, 720);
     renderWizard();
+    // The stores' first reads answer within the test, not after its bridge is gone.
+    await act(() => bridge.idle());
     expect(screen.getByTestId('wizard-picture-left')).toHaveAttribute('height', '600');
     setWindow(1280, 560);
     expect(screen.getByTestId('wizard-picture-left')).toHaveAttribute('height', '600');

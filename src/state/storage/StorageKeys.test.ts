@@ -9,9 +9,24 @@ describe('StorageKeys', () => {
   it.each([
     [
       false,
-      { USER: 'app\\usr', APPOINTMENTS: 'app\\a-sync', CONTRIBUTORS: 'app\\cts', SETTINGS: 'app\\cfg' },
+      {
+        USER: 'app\\usr',
+        APPOINTMENTS: 'app\\a-sync',
+        CONTRIBUTORS: 'app\\cts',
+        SETTINGS: 'app\\cfg',
+        PIN_ATTEMPTS: 'app\\pin-tries',
+      },
     ],
-    [true, { USER: 'app/usr', APPOINTMENTS: 'app/a-sync', CONTRIBUTORS: 'app/cts', SETTINGS: 'app/cfg' }],
+    [
+      true,
+      {
+        USER: 'app/usr',
+        APPOINTMENTS: 'app/a-sync',
+        CONTRIBUTORS: 'app/cts',
+        SETTINGS: 'app/cfg',
+        PIN_ATTEMPTS: 'app/pin-tries',
+      },
+    ],
   ])('isMac %s', (isMac, names) => {
     uninstall = installFakeBridge(createFakeBridge({ platform: { isMac } }));
     expect({ ...names }).toEqual({
@@ -19,6 +34,7 @@ describe('StorageKeys', () => {
       APPOINTMENTS: StorageKeys.APPOINTMENTS,
       CONTRIBUTORS: StorageKeys.CONTRIBUTORS,
       SETTINGS: StorageKeys.SETTINGS,
+      PIN_ATTEMPTS: StorageKeys.PIN_ATTEMPTS,
     });
   });
 

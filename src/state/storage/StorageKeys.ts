@@ -37,6 +37,10 @@ export const StorageKeys = {
   get HEALTH(): string {
     return current('hlt');
   },
+  /** The PIN gate's count of wrong PINs and its wait; apart from the settings record. */
+  get PIN_ATTEMPTS(): string {
+    return current('pin-tries');
+  },
 };
 
 export type StorageKeyName = keyof typeof StorageKeys;

@@ -11,6 +11,7 @@ import { ChangePinModal, type ChangePinModalHandle, type ChangePinModalProps } f
 const LOGIN = 'registro/loginpontotablet';
 const USERS = 'app\\usr';
 const SETTINGS = 'app\\cfg';
+const ATTEMPTS = 'app\\pin-tries';
 const aguia: UserRecord = { ID: 101, Nome: 'ÁGUIA TRANSPORTES', Doc: '12345678000190' };
 const beta: UserRecord = { ID: 202, Nome: 'BETA COMÉRCIO', Doc: '98765432000110' };
 const signedIn = { users: [aguia], selectedUserId: 101 };
@@ -32,10 +33,10 @@ function Owner(options: Omit<ChangePinModalProps, 'ref'>) {
 
 async function renderDialog(
   options: Omit<ChangePinModalProps, 'ref'> = {},
-  { registeredPin = '123456', login = (): unknown => aguia } = {},
+  { registeredPin = '123456', login = (): unknown => aguia, files = {} as Record<string, unknown> } = {},
 ) {
   bridge = createFakeBridge({
-    files: { [USERS]: signedIn, [SETTINGS]: { selectedType: 'CPF', registeredPin } },
+    files: { [USERS]: signedIn, [SETTINGS]: { selectedType: 'CPF', registeredPin }, ...files },
     api: { [LOGIN]: () => login() },
   });
   uninstall = installFakeBridge(bridge);
@@ -304,5 +305,110 @@ describe('ChangePinModal: closing', () => {
     await act(async () => answer(aguia));
     expect(screen.getByRole('dialog', { name: 'Alterar PIN' })).toBeInTheDocument();
     expect(screen.queryByLabelText(/Novo PIN/)).toBeNull();
+  });
+});
+
+describe('ChangePinModal: too many wrong PINs', () => {
+  const T0 = Date.UTC(2026, 11, 24, 12);
+  // The fake clock also moves with real time (the screen queries wait on timers): a slow machine may
+  // show one second less.
+  const expectWait = (seconds: number) =>
+    expect(
+      screen.getByText(new RegExp(`^Muitas tentativas. Tente novamente em (${seconds}|${seconds - 1}) s.$`)),
+    ).toBeInTheDocument();
+  let user: UserEvent;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: T0, shouldAdvanceTime: true });
+    user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  async function typePin(pin: string) {
+    await user.clear(pinField());
+    await user.type(pinField(), `${pin}{Enter}`);
+    await act(() => bridge.idle());
+  }
+
+  it('after 5 wrong PINs refuses the right one, counting down 30 s; the next 5 wait 60 s', async () => {
+    const onSuccess = vi.fn();
+    await renderDialog({ onSuccess });
+    await open(user);
+    for (let i = 0; i < 4; i += 1) await typePin('000000');
+    expect(screen.getByText('PIN inválido')).toBeInTheDocument();
+    await typePin('000000');
+    expectWait(30);
+    expect(pinField()).toHaveAccessibleDescription(/^Muitas tentativas/);
+
+    await typePin('123456');
+    await elapse(1000);
+    expectWait(29);
+    expect(onSuccess).not.toHaveBeenCalled();
+    // What was typed during the wait counted for nothing.
+    expect(bridge.files[ATTEMPTS]).toEqual({
+      wrongInARow: 0,
+      lastWaitMs: 30_000,
+      wait: { startedAt: expect.any(Number), ms: 30_000 },
+    });
+
+    await elapse(29_000);
+    expect(screen.queryByText(/Muitas tentativas/)).toBeNull();
+    for (let i = 0; i < 5; i += 1) await typePin('000000');
+    expectWait(60);
+  });
+
+  it('a right PIN clears the count', async () => {
+    const onSuccess = vi.fn();
+    await renderDialog({ onSuccess });
+    await open(user);
+    for (let i = 0; i < 4; i += 1) await typePin('000000');
+    await typePin('123456');
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(bridge.files[ATTEMPTS]).toEqual({ wrongInARow: 0, lastWaitMs: 0, wait: null });
+    for (let i = 0; i < 4; i += 1) await typePin('000000');
+    expect(screen.getByText('PIN inválido')).toBeInTheDocument();
+  });
+
+  it('a stored wait holds after a restart, and "Alterar PIN" stays open and clears it', async () => {
+    const stored = { wrongInARow: 0, lastWaitMs: 120_000, wait: { startedAt: T0 - 20_000, ms: 120_000 } };
+    const onSuccess = vi.fn();
+    await renderDialog({ onSuccess }, { files: { [ATTEMPTS]: stored } });
+    await open(user);
+    expectWait(100);
+    await typePin('123456');
+    expect(onSuccess).not.toHaveBeenCalled();
+
+    await press(user, 'Alterar PIN');
+    await signInAgain(user);
+    await typeNewPin(user, '654321');
+    expect(await screen.findByRole('heading', { name: 'Deu tudo certo!' })).toBeInTheDocument();
+    expect(bridge.files[ATTEMPTS]).toEqual({ wrongInARow: 0, lastWaitMs: 0, wait: null });
+    await press(user, 'Ir para configurações');
+    await typePin('654321');
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it('a wait stored ahead of the clock (the clock was set back) lasts its own length from now, not days', async () => {
+    const stored = { wrongInARow: 0, lastWaitMs: 30_000, wait: { startedAt: T0 + 86_400_000, ms: 30_000 } };
+    await renderDialog({}, { files: { [ATTEMPTS]: stored } });
+    await open(user);
+    await typePin('123456');
+    expectWait(30);
+    expect(bridge.files[ATTEMPTS]).toEqual({
+      ...stored,
+      wait: { startedAt: expect.closeTo(T0, -4), ms: 30_000 },
+    });
+    await elapse(30_000);
+    expect(screen.queryByText(/Muitas tentativas/)).toBeNull();
+  });
+
+  it('setting the machine clock ahead while it runs does not end the wait', async () => {
+    await renderDialog();
+    await open(user);
+    for (let i = 0; i < 5; i += 1) await typePin('000000');
+    vi.setSystemTime(T0 + 3_600_000);
+    await elapse(1000);
+    expectWait(29);
   });
 });

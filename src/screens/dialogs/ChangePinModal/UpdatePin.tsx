@@ -5,6 +5,7 @@ import { Alert } from '../../../kit/alert/Alert';
 import { Button } from '../../../kit/Button';
 import { Modal } from '../../../kit/Modal';
 import { useStepper } from '../../../kit/Stepper';
+import { usePinAttempts } from '../../../state/pinAttempts/PinAttemptsProvider';
 import { useSettings } from '../../../state/settings/SettingsProvider';
 import { pinFormSchema, type PinForm } from '../../../state/settings/schemas';
 import { PinFields } from '../../common/PinFields';
@@ -16,6 +17,7 @@ export function UpdatePin() {
   const { close, isCurrent } = useStepDialog();
   const { goToStep } = useStepper();
   const { updateSettings } = useSettings();
+  const { clearAttempts } = usePinAttempts();
   const form = useForm<PinForm>({
     resolver: zodResolver(pinFormSchema),
     defaultValues: { newPin: '', confirmPin: '' },
@@ -32,6 +34,10 @@ export function UpdatePin() {
       Alert.error();
       return;
     }
+    // A new PIN starts the gate's count afresh; the PIN is set whether or not that is written.
+    await clearAttempts().catch((error: unknown) =>
+      console.error('Clearing the PIN attempts failed: ', error),
+    );
     if (isCurrent()) goToStep(ChangePinStepsEnum.UPDATE_PIN_FEEDBACK);
   };
 

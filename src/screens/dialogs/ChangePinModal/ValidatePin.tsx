@@ -7,6 +7,8 @@ import { Button } from '../../../kit/Button';
 import { CustomLink } from '../../../kit/CustomLink';
 import { Modal } from '../../../kit/Modal';
 import { useStepper } from '../../../kit/Stepper';
+import { waitMessage } from '../../../state/pinAttempts/attemptsRule';
+import { usePinAttempts, usePinWait } from '../../../state/pinAttempts/PinAttemptsProvider';
 import { useSettings } from '../../../state/settings/SettingsProvider';
 import { validatePinFormSchema, type ValidatePinForm } from '../../../state/settings/schemas';
 import { PinInput } from '../../common/PinInput';
@@ -19,24 +21,40 @@ export interface ValidatePinProps {
   onSuccess?: () => void;
 }
 
-/** The PIN gate in front of the settings. */
+/**
+ * The PIN gate in front of the settings. After too many wrong PINs in a row it refuses every PIN for a
+ * while, and says for how long; "Alterar PIN" stays open meanwhile.
+ */
 export function ValidatePin({ onSuccess }: ValidatePinProps) {
-  const { close } = useStepDialog();
+  const { close, isCurrent } = useStepDialog();
   const { goToStep } = useStepper();
   const { settings, isLoaded } = useSettings();
-  const { register, handleSubmit, setError, setFocus, formState } = useForm<ValidatePinForm>({
+  const attempts = usePinAttempts();
+  const waitMs = usePinWait();
+  const { register, handleSubmit, setError, clearErrors, setFocus, formState } = useForm<ValidatePinForm>({
     resolver: zodResolver(validatePinFormSchema),
     defaultValues: { pin: '' },
   });
   useEffect(() => setFocus('pin'), [setFocus]);
+  const waiting = waitMs !== null;
+  // What was said before the wait is stale once it ends.
+  useEffect(() => {
+    if (!waiting) clearErrors('pin');
+  }, [waiting, clearErrors]);
 
-  const submit = ({ pin }: ValidatePinForm) => {
+  const submit = async ({ pin }: ValidatePinForm) => {
+    // A wait left from before a restart must be known before any PIN is compared.
+    await attempts.whenLoaded();
+    if (!isCurrent() || attempts.currentState().kind === 'waiting') return;
     switch (checkPin(pin, isLoaded ? settings : null)) {
       case 'accepted':
+        void attempts.clearAttempts().catch((error: unknown) => {
+          console.error('Clearing the PIN attempts failed: ', error);
+        });
         (onSuccess ?? close)();
         return;
       case 'refused':
-        setError('pin', { message: 'PIN inválido' });
+        if (attempts.countWrongPin().kind === 'open') setError('pin', { message: 'PIN inválido' });
         return;
       case 'noPinRegistered':
         Alert.error({
@@ -57,7 +75,12 @@ export function ValidatePin({ onSuccess }: ValidatePinProps) {
         <Modal.Description className="text-neutral">
           Informe abaixo o PIN de 6 dígitos para acessar a tela de administrador.
         </Modal.Description>
-        <PinInput aria-label="PIN" inputMode="numeric" error={formState.errors.pin} {...register('pin')} />
+        <PinInput
+          aria-label="PIN"
+          inputMode="numeric"
+          error={waiting ? { message: waitMessage(waitMs) } : formState.errors.pin}
+          {...register('pin')}
+        />
         <CustomLink asChild color="primary">
           <button type="button" onClick={() => goToStep(ChangePinStepsEnum.UPDATE_PIN_CREDENTIALS)}>
             Alterar PIN
