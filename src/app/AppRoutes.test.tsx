@@ -1,9 +1,13 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, type ReactNode } from 'react';
-import { MemoryRouter, useLocation } from 'react-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { MemoryRouter, useLocation, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Alert } from '../kit/alert/Alert';
+import { Modal } from '../kit/Modal';
+import { ModalAlertRoot } from '../screens/dialogs/ModalAlertRoot';
 import { AuthProvider, useAuth } from '../state/auth/AuthProvider';
+import { useOpenSettings } from '../state/navigation/SettingsPass';
 import { useCustomNavigation } from '../state/navigation/useCustomNavigation';
 import { SettingsProvider } from '../state/settings/SettingsProvider';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../testing/fakeBridge';
@@ -26,11 +30,14 @@ vi.mock('../screens/wizard/SignIn', () => ({
 }));
 vi.mock('../screens/dashboard/Dashboard', () => ({
   Dashboard: () => {
+    // "Configurações" stands for the PIN gate's acceptance.
+    const openSettings = useOpenSettings();
     const { navigate } = useCustomNavigation();
     return (
       <>
         <h1>Dashboard</h1>
-        <button onClick={() => navigate('/settings/companies')}>Configurações</button>
+        <button onClick={openSettings}>Configurações</button>
+        <button onClick={() => navigate('/settings/companies')}>Sem PIN</button>
       </>
     );
   },
@@ -49,11 +56,20 @@ vi.mock('../screens/settings/Settings', () => ({
 vi.mock('../screens/settings/CompaniesSettings', () => ({
   CompaniesSettings: () => {
     const { removeCompanies } = useAuth();
+    const { navigate } = useCustomNavigation();
+    const [dialogOpen, setDialogOpen] = useState(false);
     const done = () => Promise.resolve();
     return (
       <>
         <h1>CompaniesSettings</h1>
         <button onClick={() => void removeCompanies([7], done, done, done)}>Remover</button>
+        <button onClick={() => navigate('/')}>Início</button>
+        <button onClick={() => setDialogOpen(true)}>Adicionar empresa</button>
+        <Modal.Root open={dialogOpen} onOpenChange={setDialogOpen}>
+          <Modal.Content aria-describedby={undefined}>
+            <Modal.Title>Adicionar empresa</Modal.Title>
+          </Modal.Content>
+        </Modal.Root>
       </>
     );
   },
@@ -86,7 +102,14 @@ function install(files: Record<string, unknown>, readDelayMs = 0) {
 }
 
 function LocationProbe() {
-  return <output aria-label="location">{useLocation().pathname}</output>;
+  const navigate = useNavigate();
+  return (
+    <>
+      <output aria-label="location">{useLocation().pathname}</output>
+      <button onClick={() => void navigate(-1)}>Voltar</button>
+      <button onClick={() => void navigate(1)}>Avançar</button>
+    </>
+  );
 }
 
 function renderAt(location: string) {
@@ -96,6 +119,7 @@ function renderAt(location: string) {
         <MemoryRouter initialEntries={[location]}>
           <AppRoutes />
           <LocationProbe />
+          <ModalAlertRoot />
         </MemoryRouter>
       </SettingsProvider>
     </AuthProvider>,
@@ -150,6 +174,71 @@ describe('routes', () => {
   });
 });
 
+describe('the settings pass', () => {
+  const press = (name: string) => userEvent.click(screen.getByRole('button', { name }));
+  const settingsShown = () => screen.findByRole('heading', { name: 'CompaniesSettings' });
+  async function onDashboard() {
+    expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
+    expect(location()).toBe('/');
+  }
+
+  it('a settings location reached without the gate leads to the dashboard', async () => {
+    install(signedIn);
+    renderAt('/');
+    await userEvent.click(await screen.findByRole('button', { name: 'Sem PIN' }));
+    await onDashboard();
+  });
+
+  it.each([
+    ['forward after closing', ['Fechar', 'Avançar']],
+    ['back after leaving for the dashboard', ['Início', 'Voltar']],
+    ['the settings location after closing', ['Fechar', 'Sem PIN']],
+  ])('ends on leaving the settings: %s leads to the dashboard', async (_case, presses) => {
+    install(signedIn);
+    renderAt('/');
+    await userEvent.click(await screen.findByRole('button', { name: 'Configurações' }));
+    await settingsShown();
+    for (const name of presses) await press(name);
+    await onDashboard();
+  });
+
+  it('ends after 2 minutes without input there: dashboard, alerts and dialogs closed', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+      install(signedIn);
+      renderAt('/');
+      await user.click(await screen.findByRole('button', { name: 'Configurações' }));
+      await settingsShown();
+      await user.click(screen.getByRole('button', { name: 'Adicionar empresa' }));
+      expect(screen.getByRole('dialog', { name: 'Adicionar empresa' })).toBeInTheDocument();
+
+      // Each kind of input starts the two minutes again.
+      for (const input of [
+        () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'a' }),
+        () => fireEvent.pointerMove(document.body),
+        () => fireEvent.touchStart(document.body, { changedTouches: [{ clientX: 5, clientY: 5 }] }),
+      ]) {
+        await act(() => vi.advanceTimersByTimeAsync(119_000));
+        act(input);
+      }
+      await act(() => vi.advanceTimersByTimeAsync(119_000));
+      expect(screen.getByRole('dialog', { name: 'Adicionar empresa' })).toBeInTheDocument();
+      act(() => Alert.error({ description: 'Empresa já foi adicionada.' }));
+      expect(await screen.findByText('Empresa já foi adicionada.')).toBeInTheDocument();
+
+      await act(() => vi.advanceTimersByTimeAsync(120_000));
+      await onDashboard();
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      // The pass went with it.
+      await user.click(screen.getByRole('button', { name: 'Avançar' }));
+      await onDashboard();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('App start-up', () => {
   it('a signed-in kiosk shows the wizard until the user store is read, then the dashboard', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -166,5 +255,17 @@ describe('App start-up', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a hash changed to the settings without the gate goes to the dashboard', async () => {
+    window.location.hash = '';
+    install(signedIn);
+    render(<App />);
+    expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
+    act(() => {
+      window.location.hash = '#/settings/companies';
+    });
+    await waitFor(() => expect(window.location.hash).toBe('#/'));
+    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
   });
 });

@@ -6,6 +6,8 @@ import { SignIn } from '../screens/wizard/SignIn';
 import { AppointmentsProvider } from '../state/appointments/AppointmentsProvider';
 import { ContributorsProvider } from '../state/contributors/ContributorsProvider';
 import { RouteWrapper } from '../state/navigation/RouteWrapper';
+import { SettingsGuard } from '../state/navigation/SettingsGuard';
+import { SettingsPassProvider } from '../state/navigation/SettingsPass';
 
 // The settings screen, with its tables, comes in a chunk of its own fetched when first shown: the
 // page's first load, which the splash waits for, carries only what a start shows.
@@ -31,31 +33,35 @@ function SignedInFrame() {
   );
 }
 
-/** The kiosk's locations with their guards. */
+/** The kiosk's locations with their guards; the settings also need the pass the PIN gate gives. */
 export function AppRoutes() {
   return (
-    <Routes>
-      <Route
-        path="/login"
-        element={
-          <RouteWrapper isPublic>
-            <SignIn />
-          </RouteWrapper>
-        }
-      />
-      <Route element={<SignedInFrame />}>
-        <Route path="/" element={<Dashboard />} />
+    <SettingsPassProvider>
+      <Routes>
         <Route
-          path="/settings/companies"
+          path="/login"
           element={
-            <Settings>
-              <Suspense fallback={null}>
-                <CompaniesSettings />
-              </Suspense>
-            </Settings>
+            <RouteWrapper isPublic>
+              <SignIn />
+            </RouteWrapper>
           }
         />
-      </Route>
-    </Routes>
+        <Route element={<SignedInFrame />}>
+          <Route path="/" element={<Dashboard />} />
+          <Route
+            path="/settings/companies"
+            element={
+              <SettingsGuard>
+                <Settings>
+                  <Suspense fallback={null}>
+                    <CompaniesSettings />
+                  </Suspense>
+                </Settings>
+              </SettingsGuard>
+            }
+          />
+        </Route>
+      </Routes>
+    </SettingsPassProvider>
   );
 }

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { cn } from '../../kit/cn';
 import { CustomIcon } from '../../kit/CustomIcon';
+import { useOpenSettings } from '../../state/navigation/SettingsPass';
 import { useCustomNavigation } from '../../state/navigation/useCustomNavigation';
 import { ChangePinModal, ChangePinStepsEnum, type ChangePinModalHandle } from '../dialogs/ChangePinModal';
 import { PendingSendsMark } from './PendingSendsMark';
@@ -16,8 +17,7 @@ const iconButton =
 
 /** The logo with "Desktop", and the settings entry (PIN gate) or the close button of the settings screen. */
 export function Header({ showCloseButton = false, className }: HeaderProps) {
-  const { navigate, goBack } = useCustomNavigation();
-  const pinModal = useRef<ChangePinModalHandle>(null);
+  const { goBack } = useCustomNavigation();
 
   return (
     <header className={cn('flex w-full shrink-0 items-center justify-between px-6 py-4', className)}>
@@ -40,21 +40,28 @@ export function Header({ showCloseButton = false, className }: HeaderProps) {
       ) : (
         <div className="flex items-center gap-1">
           <PendingSendsMark />
-          <button
-            type="button"
-            aria-label="Configurações"
-            onClick={() => pinModal.current?.show()}
-            className={iconButton}
-          >
-            <CustomIcon name="settings" size="md" />
-          </button>
-          <ChangePinModal
-            ref={pinModal}
-            initialStep={ChangePinStepsEnum.VALIDATE_PIN}
-            onSuccess={() => navigate('/settings/companies')}
-          />
+          <SettingsEntry />
         </div>
       )}
     </header>
+  );
+}
+
+/** The settings button and its PIN gate, whose acceptance is the one way into the settings. */
+function SettingsEntry() {
+  const pinModal = useRef<ChangePinModalHandle>(null);
+  const openSettings = useOpenSettings();
+  return (
+    <>
+      <button
+        type="button"
+        aria-label="Configurações"
+        onClick={() => pinModal.current?.show()}
+        className={iconButton}
+      >
+        <CustomIcon name="settings" size="md" />
+      </button>
+      <ChangePinModal ref={pinModal} initialStep={ChangePinStepsEnum.VALIDATE_PIN} onSuccess={openSettings} />
+    </>
   );
 }

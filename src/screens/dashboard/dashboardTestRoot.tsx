@@ -8,6 +8,7 @@ import { AppointmentsProvider } from '../../state/appointments/AppointmentsProvi
 import type { LastAppointmentsByCompany } from '../../state/appointments/punchStore';
 import { AuthProvider } from '../../state/auth/AuthProvider';
 import { ContributorsProvider } from '../../state/contributors/ContributorsProvider';
+import { SettingsPassProvider } from '../../state/navigation/SettingsPass';
 import { PinAttemptsProvider } from '../../state/pinAttempts/PinAttemptsProvider';
 import type { AppointmentTypeEnum } from '../../state/settings/enums';
 import { HealthProvider } from '../../state/health/HealthProvider';
@@ -74,16 +75,18 @@ export function DashboardTestRoot({ children }: { children: ReactNode }) {
           <HealthProvider>
             <PinAttemptsProvider>
               <MemoryRouter initialEntries={['/']}>
-                <ContributorsProvider>
-                  <AppointmentsProvider>
-                    <Routes>
-                      <Route path="/" element={children} />
-                      <Route path="/settings/companies" element={<h1>Empresas</h1>} />
-                    </Routes>
-                    <Location />
-                    <ToastArea />
-                  </AppointmentsProvider>
-                </ContributorsProvider>
+                <SettingsPassProvider>
+                  <ContributorsProvider>
+                    <AppointmentsProvider>
+                      <Routes>
+                        <Route path="/" element={children} />
+                        <Route path="/settings/companies" element={<h1>Empresas</h1>} />
+                      </Routes>
+                      <Location />
+                      <ToastArea />
+                    </AppointmentsProvider>
+                  </ContributorsProvider>
+                </SettingsPassProvider>
               </MemoryRouter>
             </PinAttemptsProvider>
           </HealthProvider>
