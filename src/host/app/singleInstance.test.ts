@@ -1,6 +1,8 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { claimSingleInstance, instanceSocketPath, type InstanceLock } from './singleInstance.js';
 
@@ -28,7 +30,8 @@ describe.skipIf(platform === 'win32')('claimSingleInstance', () => {
     const dir = userDataDir();
     const onSecondStart = vi.fn();
     await primary(dir, onSecondStart);
-    expect(statSync(instanceSocketPath(dir, platform)).mode & 0o777).toBe(0o600);
+    // Linux uses an abstract socket, which has no file.
+    if (platform !== 'linux') expect(statSync(instanceSocketPath(dir, platform)).mode & 0o777).toBe(0o600);
 
     const second = await claimSingleInstance({ userDataDir: dir, platform, onSecondStart: vi.fn() });
     expect(second).toEqual({ primary: false });
@@ -44,16 +47,69 @@ describe.skipIf(platform === 'win32')('claimSingleInstance', () => {
     await first.release();
     await primary(dir);
 
+    // A socket file left behind: at the name itself, or where an older build on Linux kept it.
     const crashed = userDataDir();
-    writeFileSync(instanceSocketPath(crashed, platform), '');
+    const socket = instanceSocketPath(crashed, platform);
+    writeFileSync(platform === 'linux' ? path.join(crashed, 'horalis.sock') : socket, '');
     await primary(crashed);
   });
 
   it('keeps long directory names within the socket path limit', () => {
     const long = path.join('/tmp', 'x'.repeat(150));
-    expect(instanceSocketPath(long, 'linux').length).toBeLessThan(104);
+    expect(instanceSocketPath(long, 'darwin').length).toBeLessThan(104);
+    expect(instanceSocketPath(long, 'linux')).toMatch(/^\0horalis-[0-9a-f]{24}$/);
     expect(instanceSocketPath('C:\\Users\\ana\\AppData\\Roaming\\horalis', 'win32')).toMatch(
       /^\\\\\.\\pipe\\horalis-[0-9a-f]{24}$/,
     );
   });
+});
+
+/** A start in a process of its own: prints "primary" and holds on, or prints "second" and ends. */
+function start(dir: string): { child: ChildProcess; claim: Promise<string> } {
+  const module = path.join(path.dirname(fileURLToPath(import.meta.url)), 'singleInstance.ts');
+  const script = `
+    import { claimSingleInstance } from ${JSON.stringify(module)};
+    const claim = await claimSingleInstance({ userDataDir: ${JSON.stringify(dir)}, platform: process.platform, onSecondStart() {} });
+    process.stdout.write(claim.primary ? 'primary\\n' : 'second\\n');
+    if (claim.primary) setInterval(() => undefined, 60_000); else process.exit(0);`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  cleanups.push(() => void child.kill('SIGKILL'));
+  const claim = new Promise<string>((resolve) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) resolve(out.trim());
+    });
+    child.on('exit', () => resolve(out.trim() || 'ended'));
+  });
+  return { child, claim };
+}
+
+describe.skipIf(platform === 'win32')('starts at the same moment', () => {
+  it(
+    'leave exactly one owner, 8 starts at once for 20 rounds, each over a killed owner',
+    { timeout: 120_000 },
+    async () => {
+      const dir = userDataDir();
+      let owner = start(dir);
+      expect(await owner.claim).toBe('primary');
+      for (let round = 0; round < 20; round += 1) {
+        // The owner dies without cleaning up, as in a power cut: what it held is left behind.
+        owner.child.kill('SIGKILL');
+        await new Promise((resolve) => owner.child.once('exit', resolve));
+        const starts = Array.from({ length: 8 }, () => start(dir));
+        const claims = await Promise.all(starts.map((started) => started.claim));
+        const owners = starts.filter((_started, index) => claims[index] === 'primary');
+        for (const extra of owners.slice(1)) extra.child.kill('SIGKILL');
+        expect({ round, claims: claims.filter((claim) => claim !== 'second') }).toEqual({
+          round,
+          claims: ['primary'],
+        });
+        owner = owners[0]!;
+      }
+      owner.child.kill('SIGKILL');
+    },
+  );
 });

@@ -13,10 +13,16 @@ const EXCHANGE_TIMEOUT_MS = 3000;
 // Unix socket paths are limited to about 104 bytes on every system.
 const MAX_SOCKET_PATH = 100;
 
-/** The socket (a named pipe on Windows) that the running kiosk of a user-data directory listens on. */
+/**
+ * The socket that the running kiosk of a user-data directory listens on. On Windows a named pipe and
+ * on Linux an abstract socket: both are names the system frees when their process ends, however it
+ * ends, so no start ever has to remove one left behind, and of starts at the same moment exactly one
+ * gets the name. Elsewhere a socket file in the user-data directory.
+ */
 export function instanceSocketPath(userDataDir: string, platform: NodeJS.Platform): string {
   const digest = createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 24);
   if (platform === 'win32') return `\\\\.\\pipe\\horalis-${digest}`;
+  if (platform === 'linux') return `\0horalis-${digest}`;
   const inside = path.join(userDataDir, 'horalis.sock');
   return inside.length <= MAX_SOCKET_PATH ? inside : path.join(tmpdir(), `horalis-${digest}.sock`);
 }
@@ -25,6 +31,10 @@ export function instanceSocketPath(userDataDir: string, platform: NodeJS.Platfor
 export interface InstanceLock {
   /** Stops listening; a later start becomes the first again. */
   release(): Promise<void>;
+}
+
+function isSocketFile(platform: NodeJS.Platform): boolean {
+  return platform !== 'win32' && platform !== 'linux';
 }
 
 export type InstanceClaim = { primary: true; lock: InstanceLock } | { primary: false };
@@ -87,7 +97,7 @@ export async function claimSingleInstance(options: {
   for (let attempt = 0; attempt < 2; attempt += 1) {
     try {
       await listen(server, socket);
-      if (options.platform !== 'win32') chmodSync(socket, 0o600);
+      if (isSocketFile(options.platform)) chmodSync(socket, 0o600);
       server.unref();
       return {
         primary: true,
@@ -96,8 +106,9 @@ export async function claimSingleInstance(options: {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
       if (await askRunning(socket)) return { primary: false };
-      // Left behind by a kiosk that did not end cleanly.
-      if (options.platform !== 'win32') rmSync(socket, { force: true });
+      // Left behind by a kiosk that did not end cleanly. Two starts that both find it can race here,
+      // which is why Linux and Windows use names that are never left behind.
+      if (isSocketFile(options.platform)) rmSync(socket, { force: true });
     }
   }
   return { primary: false };
