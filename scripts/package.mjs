@@ -21,6 +21,7 @@ const FIELDS = [
   ['siteUrl', 'HORALIS_SITE_URL', false],
   ['privacyUrl', 'HORALIS_PRIVACY_URL', false],
   ['termsUrl', 'HORALIS_TERMS_URL', false],
+  ['browserPath', 'HORALIS_PACKAGE_BROWSER', false],
 ];
 
 function fail(message) {

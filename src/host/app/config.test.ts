@@ -9,6 +9,8 @@ import {
   DEVELOPMENT_KEY_FILE,
   findBrowser,
   loadSettings,
+  PACKAGED_BROWSER_MISSING_MESSAGE,
+  REPEATED_STORE_KEY_MESSAGE,
   userDataDirFor,
   validateServiceUrl,
 } from './config.js';
@@ -24,7 +26,7 @@ afterEach(() => {
 });
 
 const credential = Buffer.from('quiosque:segredo').toString('base64');
-const key = 'ab'.repeat(32);
+const key = '0123456789abcdef'.repeat(4);
 // Settings files of packaged builds also carry the QR secret.
 const qrSecret = 'q'.repeat(48);
 
@@ -124,6 +126,30 @@ describe('findBrowser', () => {
   });
 });
 
+describe('findBrowser in a packaged build', () => {
+  const isFile = (file: string) =>
+    ['/opt/evil/chrome', '/x/chromium', '/usr/bin/chromium', '/pkg/browser/chrome'].includes(file);
+  const sources = {
+    env: { HORALIS_BROWSER: '/opt/evil/chrome', PATH: '/x' },
+    platform: 'linux' as const,
+    home: '/h',
+    hostDir: '/pkg/dist',
+    isFile,
+  };
+
+  it('ignores HORALIS_BROWSER and PATH, taking the usual places', () => {
+    expect(findBrowser(sources, { browserPath: undefined })).toBe('/usr/bin/chromium');
+    expect(() =>
+      findBrowser({ ...sources, isFile: (file) => file === '/opt/evil/chrome' }, { browserPath: undefined }),
+    ).toThrow(PACKAGED_BROWSER_MISSING_MESSAGE);
+  });
+
+  it("takes the build's own browser, relative to the host's folder, and refuses one that is missing", () => {
+    expect(findBrowser(sources, { browserPath: '../browser/chrome' })).toBe('/pkg/browser/chrome');
+    expect(() => findBrowser(sources, { browserPath: '/nope' })).toThrow('("browserPath") não existe: /nope');
+  });
+});
+
 describe('loadSettings', () => {
   const isFile = (file: string) => file === '/usr/bin/chromium';
 
@@ -156,6 +182,22 @@ describe('loadSettings', () => {
     );
   });
 
+  it.each(['0'.repeat(64), 'ff'.repeat(32), 'aB'.repeat(32)])(
+    'refuses the store key %s, one byte repeated',
+    (repeated) => {
+      const env = {
+        HORALIS_SERVICE_URL: 'http://127.0.0.1:9000/api/',
+        HORALIS_SERVICE_CREDENTIAL: credential,
+        HORALIS_USER_DATA_DIR: folder(),
+        HORALIS_STORE_KEY: repeated,
+      };
+      expect(() => loadSettings({ env, platform: 'linux', home: '/h', hostDir: folder(), isFile })).toThrow(
+        REPEATED_STORE_KEY_MESSAGE,
+      );
+      expect(REPEATED_STORE_KEY_MESSAGE).toMatch(/^HORALIS_STORE_KEY não pode ser um mesmo byte repetido/);
+    },
+  );
+
   it('takes a packaged build from its settings file and ignores the development variables', () => {
     const hostDir = folder();
     const write = (settings: object) =>
@@ -165,8 +207,15 @@ describe('loadSettings', () => {
       HORALIS_HEADLESS: '1',
       HORALIS_REMOTE_DEBUGGING_PORT: '9222',
       HORALIS_SERVICE_URL: 'https://other.example/api/',
+      HORALIS_BROWSER: '/opt/other/chrome',
     };
-    const sources = { env, platform: 'linux' as const, home: '/h', hostDir, isFile };
+    const sources = {
+      env,
+      platform: 'linux' as const,
+      home: '/h',
+      hostDir,
+      isFile: (file: string) => isFile(file) || file === '/opt/other/chrome',
+    };
     write({
       serviceUrl: 'https://ponto.example/api/',
       serviceCredential: credential,
@@ -180,10 +229,18 @@ describe('loadSettings', () => {
       headless: false,
       remoteDebuggingPort: undefined,
       storeKey: key,
+      browserPath: '/usr/bin/chromium',
     });
 
     write({ serviceUrl: 'https://ponto.example/api/', serviceCredential: credential, qrSecret });
     expect(() => loadSettings(sources)).toThrow(/storeKey/);
+    write({
+      serviceUrl: 'https://ponto.example/api/',
+      serviceCredential: credential,
+      storeKey: '00'.repeat(32),
+      qrSecret,
+    });
+    expect(() => loadSettings(sources)).toThrow(REPEATED_STORE_KEY_MESSAGE);
     write({ serviceUrl: 'http://127.0.0.1/api/', serviceCredential: credential, storeKey: key, qrSecret });
     expect(() => loadSettings(sources)).toThrow(/https/);
   });

@@ -14,7 +14,7 @@ import { developmentQRSecret, MIN_QR_SECRET_LENGTH } from './qrKey.js';
  * `{ "serviceUrl": "https://.../api/", "serviceCredential": "<Base64>", "storeKey": "<64 hex>",
  *    "qrSecret": "<at least 32 characters>",
  *    "errorReportingDsn"?: "...", "siteUrl"?: "...", "privacyUrl"?: "...", "termsUrl"?: "...",
- *    "loopbackService"?: "1" }`
+ *    "loopbackService"?: "1", "browserPath"?: "..." }`
  * The packaging step writes it from the HORALIS_* variables of its own environment.
  * `loopbackService` marks a test build (HORALIS_PACKAGE_ALLOW_LOOPBACK=1) that may use an http
  * service on this machine's loopback; every other packaged build takes https only.
@@ -32,6 +32,8 @@ export interface BuildSettings {
   privacyUrl?: string;
   termsUrl?: string;
   loopbackService?: string;
+  /** The browser to drive, when the build brings or names its own (relative to this folder). */
+  browserPath?: string;
 }
 
 /** The compiled host's own folder (`dist/node/host`), where the build-settings file lies. */
@@ -127,8 +129,16 @@ function validateStoreKey(value: string): string {
   if (!STORE_KEY_PATTERN.test(value)) {
     throw new ConfigError('HORALIS_STORE_KEY deve ter 64 caracteres hexadecimais.');
   }
+  // All zeros, or any one byte 32 times: a placeholder, not a key (anyone could guess it).
+  if (new Set(value.toLowerCase().match(/../g)).size === 1) {
+    throw new ConfigError(REPEATED_STORE_KEY_MESSAGE);
+  }
   return value;
 }
+
+/** Refusal of a store key made of one repeated byte. */
+export const REPEATED_STORE_KEY_MESSAGE =
+  'HORALIS_STORE_KEY não pode ser um mesmo byte repetido (como 00…00): gere uma chave aleatória, por exemplo com openssl rand -hex 32.';
 
 function validateQRSecret(value: string): string {
   if (value.length < MIN_QR_SECRET_LENGTH) {
@@ -212,6 +222,10 @@ export const BROWSER_MISSING_MESSAGE =
   'Nenhum navegador compatível foi encontrado. Instale o Google Chrome, o Chromium ou o Microsoft Edge ' +
   '(no Debian ou Ubuntu: sudo apt install chromium) ou informe o caminho do navegador em HORALIS_BROWSER.';
 
+export const PACKAGED_BROWSER_MISSING_MESSAGE =
+  'Nenhum navegador compatível foi encontrado. Instale o Google Chrome, o Chromium ou o Microsoft Edge ' +
+  '(no Debian ou Ubuntu: sudo apt install chromium).';
+
 function defaultIsFile(file: string): boolean {
   try {
     return statSync(file).isFile();
@@ -220,10 +234,29 @@ function defaultIsFile(file: string): boolean {
   }
 }
 
-/** The Chromium-family browser to drive: HORALIS_BROWSER, then PATH, then the usual install places. */
-export function findBrowser(sources: SettingsSources): string {
+/**
+ * The Chromium-family browser to drive. A development run: HORALIS_BROWSER, then PATH, then the
+ * usual install places. A packaged build (`browserPath` given, possibly undefined): its build
+ * setting, then the usual install places only, since whoever sets the environment of an installed
+ * kiosk must not choose the program that is handed the kiosk's pages and bridge.
+ */
+export function findBrowser(
+  sources: SettingsSources,
+  packaged?: { browserPath: string | undefined },
+): string {
   const { env, platform, home } = sources;
   const isFile = sources.isFile ?? defaultIsFile;
+  if (packaged) {
+    const { browserPath } = packaged;
+    if (browserPath !== undefined) {
+      const file = path.resolve(sources.hostDir, browserPath);
+      if (isFile(file)) return file;
+      throw new ConfigError(`O navegador indicado na instalação ("browserPath") não existe: ${file}`);
+    }
+    const found = installPlaces(platform, env, home).find(isFile);
+    if (found) return found;
+    throw new ConfigError(PACKAGED_BROWSER_MISSING_MESSAGE);
+  }
   if (env.HORALIS_BROWSER) {
     if (isFile(env.HORALIS_BROWSER)) return env.HORALIS_BROWSER;
     throw new ConfigError(`O navegador indicado em HORALIS_BROWSER não existe: ${env.HORALIS_BROWSER}`);
@@ -273,6 +306,7 @@ function readBuildSettings(dir: string): BuildSettings {
     privacyUrl: text('privacyUrl'),
     termsUrl: text('termsUrl'),
     loopbackService: text('loopbackService'),
+    browserPath: text('browserPath'),
   };
 }
 
@@ -328,7 +362,7 @@ export function loadSettings(sources: SettingsSources): HostSettings {
     storeKey,
     qrSecret,
     userDataDir,
-    browserPath: findBrowser(sources),
+    browserPath: findBrowser(sources, build && { browserPath: build.browserPath }),
     headless: development && env.HORALIS_HEADLESS === '1',
     remoteDebuggingPort: development ? parsePort(env.HORALIS_REMOTE_DEBUGGING_PORT) : undefined,
     errorReportingDsn: pick(build?.errorReportingDsn, env.HORALIS_ERROR_REPORTING_DSN) || undefined,

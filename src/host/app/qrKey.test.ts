@@ -101,7 +101,7 @@ describe('the QR secret setting', () => {
     const base = {
       HORALIS_SERVICE_URL: 'http://127.0.0.1:9/api/',
       HORALIS_SERVICE_CREDENTIAL: 'dXNlcjpwYXNz',
-      HORALIS_STORE_KEY: 'a'.repeat(64),
+      HORALIS_STORE_KEY: '0123456789abcdef'.repeat(4),
       HORALIS_USER_DATA_DIR: path.join(dir, 'data'),
       HORALIS_BROWSER: '/bin/browser',
     };
@@ -125,7 +125,7 @@ describe('the QR secret setting', () => {
     const build = {
       serviceUrl: 'https://service.example/api/',
       serviceCredential: 'dXNlcjpwYXNz',
-      storeKey: 'b'.repeat(64),
+      storeKey: 'fedcba9876543210'.repeat(4),
     };
     expect(() => load({}, build)).toThrow(/qrSecret/);
     expect(load({}, { ...build, qrSecret: 'q'.repeat(48) }).qrSecret).toBe('q'.repeat(48));
