@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     `  HORALIS_SERVICE_CREDENTIAL=${service.credential}`,
     '',
     `Controle (mesma credencial): POST ${control}mode com {"mode":"fail"}, GET ${control}batches`,
+    `  POST ${control}clock com {"offsetMs":180000} adianta o relógio do serviço (cabeçalho Date) em 3 min`,
     'Ctrl+C encerra o serviço.',
   ];
   console.log(lines.join('\n'));

@@ -305,3 +305,31 @@ describe('seeded world', () => {
     }
   });
 });
+
+describe('clock', () => {
+  it('dates every answer by its clock, skewed by the control, refusals too', async () => {
+    const dateOf = (response: Response) => Date.parse(response.headers.get('date') ?? '');
+    const before = Date.now();
+    expect(Math.abs(dateOf(await post('ponto', punch('a', 1, 10))) - before)).toBeLessThan(2_000);
+
+    const set = await control('clock', { offsetMs: 180_000 });
+    expect(set.status).toBe(200);
+    const refused = await post('registro/loginpontotablet', { email: 'ativa@teste', senha: 'outra' });
+    expect(refused.status).toBe(401);
+    expect(dateOf(refused) - Date.now()).toBeGreaterThan(178_000);
+
+    service.setClockOffset(-45_000);
+    expect(dateOf(await post('ponto', punch('b', 1, 10))) - Date.now()).toBeLessThan(-43_000);
+    expect((await control('clock', { offsetMs: 'muito' })).status).toBe(400);
+  });
+
+  it('follows the clock it is given', async () => {
+    const frozen = await startDemoService({ now: () => Date.parse('2027-01-31T12:00:00Z') });
+    try {
+      const response = await fetch(new URL('ponto', frozen.url), { method: 'POST' });
+      expect(response.headers.get('date')).toBe('Sun, 31 Jan 2027 12:00:00 GMT');
+    } finally {
+      await frozen.stop();
+    }
+  });
+});

@@ -33,6 +33,8 @@ export interface DemoServiceOptions {
   credential?: string;
   /** The world to serve; a fresh copy of world.json when absent. The service works on its own copy. */
   fixture?: DemoWorld;
+  /** The service's clock, which every answer's `Date` header tells; the machine's when absent. */
+  now?: () => number;
 }
 
 export interface DemoRequest {
@@ -57,6 +59,8 @@ export interface DemoService {
   /** Every request to a non-control path that was read in, in order of arrival. */
   requests: DemoRequest[];
   setMode(mode: DemoMode): void;
+  /** Puts the service's clock `offsetMs` ahead of its own source (behind when negative). */
+  setClockOffset(offsetMs: number): void;
   /** Deactivates or reactivates an employee of a company, found by CPF; throws when unknown. */
   setEmployeeActive(companyId: number, cpf: string, active: boolean): void;
   /** Deactivates or reactivates a company (punches then get code 0); throws when unknown. */
@@ -166,6 +170,8 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const accepted = new Map<string, AppointmentRecord>();
   const requests: DemoRequest[] = [];
   let mode: DemoMode = 'normal';
+  const now = options.now ?? Date.now;
+  let clockOffsetMs = 0;
   let stopped = false;
   let revertTimer: NodeJS.Timeout | undefined;
   const waits = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
@@ -309,6 +315,14 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
           { Connection: 'close' },
         );
       }
+      case 'clock': {
+        const { offsetMs } = value;
+        if (typeof offsetMs !== 'number' || !Number.isFinite(offsetMs)) {
+          return sendJson(response, 400, { message: 'Informe offsetMs' });
+        }
+        clockOffsetMs = offsetMs;
+        return sendJson(response, 200, { ok: true, offsetMs });
+      }
       case 'employee': {
         const { companyId, cpf, active } = value;
         if (!Number.isInteger(companyId) || typeof cpf !== 'string' || typeof active !== 'boolean') {
@@ -364,6 +378,8 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   }
 
   function handle(request: IncomingMessage, response: ServerResponse): void {
+    // Every answer tells the service's time, the skewed clock included.
+    response.setHeader('Date', new Date(now() + clockOffsetMs).toUTCString());
     const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     const work = pathname.startsWith(CONTROL_PREFIX)
       ? handleControl(request, response, pathname)
@@ -449,6 +465,9 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     accepted,
     requests,
     setMode,
+    setClockOffset(offsetMs) {
+      clockOffsetMs = offsetMs;
+    },
     setEmployeeActive,
     setCompanyActive(companyId, active) {
       findCompany(companyId).active = active;
