@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync, unlinkSync } from 'node:fs';
-import { access, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { constants, readdirSync, unlinkSync } from 'node:fs';
+import { access, lstat, mkdir, open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 /** The part of an open file the store writes through. */
@@ -22,8 +22,39 @@ export interface StoreFileSystem {
   unlink(filePath: string): Promise<void>;
   /** Creates the folder with any missing parents. */
   mkdir(folder: string): Promise<void>;
+  /** Reads the whole file; fails on a symbolic link instead of following it. */
   readFile(filePath: string): Promise<Buffer>;
   exists(filePath: string): Promise<boolean>;
+  /** True when a symbolic link stands at the path (it is not followed). */
+  isSymbolicLink(filePath: string): Promise<boolean>;
+}
+
+/** Failure of a read or write whose file is a symbolic link: a store file is never reached through one. */
+export const SYMBOLIC_LINK_MESSAGE = 'há um link simbólico no lugar do arquivo, e ele não é seguido';
+
+function isSymbolicLink(filePath: string): Promise<boolean> {
+  return lstat(filePath).then(
+    (stats) => stats.isSymbolicLink(),
+    () => false,
+  );
+}
+
+// Where the system has O_NOFOLLOW the open itself refuses a link, with no moment between a check and the
+// open; elsewhere (Windows) the check comes first.
+async function readWithoutFollowing(filePath: string): Promise<Buffer> {
+  if (constants.O_NOFOLLOW === undefined && (await isSymbolicLink(filePath))) {
+    throw new Error(SYMBOLIC_LINK_MESSAGE);
+  }
+  const handle = await open(filePath, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0)).catch(
+    (error: unknown) => {
+      throw (error as NodeJS.ErrnoException).code === 'ELOOP' ? new Error(SYMBOLIC_LINK_MESSAGE) : error;
+    },
+  );
+  try {
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
 }
 
 /** The machine's own file system. */
@@ -34,12 +65,13 @@ export const nodeFileSystem: StoreFileSystem = {
   mkdir: async (folder) => {
     await mkdir(folder, { recursive: true });
   },
-  readFile: (filePath) => readFile(filePath),
+  readFile: readWithoutFollowing,
   exists: (filePath) =>
     access(filePath).then(
       () => true,
       () => false,
     ),
+  isSymbolicLink,
 };
 
 // "~" never occurs in a store name, so a temporary file cannot be mistaken for a store.
@@ -56,7 +88,9 @@ export function isTemporaryFileName(fileName: string): boolean {
 
 /**
  * Replaces the file's whole content or leaves it as it was: the bytes go to a temporary file in the same
- * folder, are flushed, and only then is it renamed over the target.
+ * folder, are flushed, and only then is it renamed over the target. The temporary file is created
+ * exclusively (a link at its name makes the open fail), and a link at the target's place is refused:
+ * the rename would not follow it, but would silently put a file where someone placed the link.
  */
 export async function replaceFile(
   fileSystem: StoreFileSystem,
@@ -81,6 +115,7 @@ export async function replaceFile(
   }
   try {
     if (failure !== undefined) throw failure;
+    if (await fileSystem.isSymbolicLink(target)) throw new Error(SYMBOLIC_LINK_MESSAGE);
     await fileSystem.rename(temporary, target);
   } catch (error) {
     await fileSystem.unlink(temporary).catch(() => undefined);
