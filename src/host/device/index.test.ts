@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { runThroughShell, startDeviceQuery, type CommandRunner } from './index.js';
+import { runThroughShell, startDeviceQuery, type CommandRunner, type LinuxDeviceSource } from './index.js';
 
 let consoleError: MockInstance<typeof console.error>;
 beforeEach(() => {
@@ -19,6 +22,9 @@ function scriptedRunner(answers: Record<string, string | Error>) {
   return { run, commands };
 }
 
+// A machine without the firmware files, where the kiosk runs as root: only dmidecode can tell.
+const rootWithoutDmiFiles: LinuxDeviceSource = { dmiDir: '/nonexistent/dmi', isRoot: true };
+
 describe('startDeviceQuery', () => {
   it.each([
     [
@@ -36,8 +42,8 @@ describe('startDeviceQuery', () => {
     [
       'linux',
       {
-        'sudo dmidecode -s system-manufacturer': 'Dell Inc.\n',
-        'sudo dmidecode -s system-product-name': 'Latitude 5490\n',
+        'dmidecode -s system-manufacturer': 'Dell Inc.\n',
+        'dmidecode -s system-product-name': 'Latitude 5490\n',
       },
       { brand: 'Dell Inc.', model: 'Latitude 5490' },
     ],
@@ -45,7 +51,7 @@ describe('startDeviceQuery', () => {
     'on %s is empty until the commands have answered, then complete',
     async (platform, answers, found) => {
       const { run, commands } = scriptedRunner(answers);
-      const query = startDeviceQuery(platform, run);
+      const query = startDeviceQuery(platform, run, rootWithoutDmiFiles);
       expect(query.getDeviceInfo()).toEqual({});
       await query.settled;
       expect(query.getDeviceInfo()).toEqual(found);
@@ -57,18 +63,18 @@ describe('startDeviceQuery', () => {
   it.each([
     ['darwin', {}, 'Error: Command failed: system_profiler SPHardwareDataType', 1],
     ['win32', {}, 'Error: Command failed: wmic computersystem get manufacturer,model', 1],
-    ['linux', {}, 'Error getting manufacturer: Command failed: sudo dmidecode -s system-manufacturer', 1],
+    ['linux', {}, 'Error getting manufacturer: Command failed: dmidecode -s system-manufacturer', 1],
     [
       'linux',
-      { 'sudo dmidecode -s system-manufacturer': 'Dell Inc.\n' },
-      'Error getting model: Command failed: sudo dmidecode -s system-product-name',
+      { 'dmidecode -s system-manufacturer': 'Dell Inc.\n' },
+      'Error getting model: Command failed: dmidecode -s system-product-name',
       2,
     ],
   ] as const)(
     'on %s stays empty when a command fails, and says so',
     async (platform, answers, message, runs) => {
       const { run, commands } = scriptedRunner(answers);
-      const query = startDeviceQuery(platform, run);
+      const query = startDeviceQuery(platform, run, rootWithoutDmiFiles);
       await query.settled;
       expect(query.getDeviceInfo()).toEqual({});
       expect(consoleError.mock.calls).toEqual([[message]]);
@@ -97,6 +103,47 @@ describe('startDeviceQuery', () => {
     await query.settled;
     query.getDeviceInfo().model = 'changed';
     expect(query.getDeviceInfo()).toEqual({ brand: 'Apple Inc.', model: 'iMac' });
+  });
+});
+
+describe('startDeviceQuery on Linux', () => {
+  let dmiDir: string;
+  beforeEach(() => {
+    dmiDir = mkdtempSync(path.join(tmpdir(), 'horalis-dmi-'));
+  });
+  afterEach(() => rmSync(dmiDir, { recursive: true, force: true }));
+
+  it.each([
+    ['an ordinary user', false],
+    ['root', true],
+  ])('as %s reads the firmware files and runs nothing', async (_who, isRoot) => {
+    writeFileSync(path.join(dmiDir, 'sys_vendor'), 'LENOVO\n');
+    writeFileSync(path.join(dmiDir, 'product_name'), 'ThinkCentre M70q\n');
+    const { run, commands } = scriptedRunner({});
+    const query = startDeviceQuery('linux', run, { dmiDir, isRoot });
+    await query.settled;
+    expect(query.getDeviceInfo()).toEqual({ brand: 'LENOVO', model: 'ThinkCentre M70q' });
+    expect(commands).toEqual([]);
+  });
+
+  it.each([
+    ['no files', {}],
+    ['only the vendor', { sys_vendor: 'LENOVO\n' }],
+    ['an empty model', { sys_vendor: 'LENOVO\n', product_name: '\n' }],
+  ])('with %s: an ordinary user gets an empty record, root asks dmidecode', async (_case, files) => {
+    for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dmiDir, name), text);
+    const user = scriptedRunner({ 'dmidecode -s system-manufacturer': 'Dell Inc.\n' });
+    const asUser = startDeviceQuery('linux', user.run, { dmiDir, isRoot: false });
+    const root = scriptedRunner({
+      'dmidecode -s system-manufacturer': 'Dell Inc.\n',
+      'dmidecode -s system-product-name': 'OptiPlex 3000\n',
+    });
+    const asRoot = startDeviceQuery('linux', root.run, { dmiDir, isRoot: true });
+    await Promise.all([asUser.settled, asRoot.settled]);
+    expect(asUser.getDeviceInfo()).toEqual({});
+    expect(user.commands).toEqual([]);
+    expect(consoleError).not.toHaveBeenCalled();
+    expect(asRoot.getDeviceInfo()).toEqual({ brand: 'Dell Inc.', model: 'OptiPlex 3000' });
   });
 });
 

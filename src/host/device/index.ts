@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { DeviceInfo } from '../../protocol/bridge.js';
 import { parseMacModel, parseWindowsDevice, withoutLineEnd } from './parsers.js';
 
@@ -17,14 +19,30 @@ export interface DeviceQuery {
 export const DEVICE_COMMANDS = {
   mac: 'system_profiler SPHardwareDataType',
   windows: 'wmic computersystem get manufacturer,model',
-  linuxManufacturer: 'sudo dmidecode -s system-manufacturer',
-  linuxModel: 'sudo dmidecode -s system-product-name',
+  linuxManufacturer: 'dmidecode -s system-manufacturer',
+  linuxModel: 'dmidecode -s system-product-name',
 } as const;
+
+/** Where Linux publishes the firmware's machine identity, readable by every user. */
+export const LINUX_DMI_DIR = '/sys/class/dmi/id';
+
+/** Where the Linux query looks, and whether it may fall back to dmidecode. */
+export interface LinuxDeviceSource {
+  /** The folder holding `sys_vendor` and `product_name`. */
+  dmiDir: string;
+  /** dmidecode reads the firmware tables directly, which only root may; nothing here ever asks for rights. */
+  isRoot: boolean;
+}
+
+const defaultLinuxSource = (): LinuxDeviceSource => ({
+  dmiDir: LINUX_DMI_DIR,
+  isRoot: process.getuid?.() === 0,
+});
 
 /**
  * Runs a fixed command line through the system's shell (sh, or cmd.exe on Windows). On Unix it runs in
- * a session of its own, without a controlling terminal, so that `sudo` fails at once instead of asking
- * for a password in the terminal the kiosk was started from.
+ * a session of its own, without a controlling terminal, so that no command can stop to ask for anything
+ * in the terminal the kiosk was started from.
  */
 export const runThroughShell: CommandRunner = (command) =>
   new Promise((resolve, reject) => {
@@ -59,9 +77,10 @@ const COMMAND_TIMEOUT_MS = 15_000;
 export function startDeviceQuery(
   platform: NodeJS.Platform,
   run: CommandRunner = runThroughShell,
+  linux: LinuxDeviceSource = defaultLinuxSource(),
 ): DeviceQuery {
   let info: DeviceInfo = {};
-  const settled = queryDevice(platform, run).then((found) => {
+  const settled = queryDevice(platform, run, linux).then((found) => {
     if (found) info = found;
   });
   return { getDeviceInfo: () => ({ ...info }), settled };
@@ -70,6 +89,7 @@ export function startDeviceQuery(
 async function queryDevice(
   platform: NodeJS.Platform,
   run: CommandRunner,
+  linux: LinuxDeviceSource,
 ): Promise<Required<DeviceInfo> | undefined> {
   switch (platform) {
     case 'darwin': {
@@ -82,6 +102,9 @@ async function queryDevice(
       return output === undefined ? undefined : parseWindowsDevice(output);
     }
     case 'linux': {
+      const fromFiles = await readDmiFiles(linux.dmiDir);
+      if (fromFiles) return fromFiles;
+      if (!linux.isRoot) return undefined;
       const brand = await runOrReport(run, DEVICE_COMMANDS.linuxManufacturer, 'Error getting manufacturer: ');
       if (brand === undefined) return undefined;
       const model = await runOrReport(run, DEVICE_COMMANDS.linuxModel, 'Error getting model: ');
@@ -91,6 +114,17 @@ async function queryDevice(
     default:
       return undefined;
   }
+}
+
+// Both files, or nothing: a record is only ever set whole.
+async function readDmiFiles(dmiDir: string): Promise<Required<DeviceInfo> | undefined> {
+  const read = (name: string) =>
+    readFile(path.join(dmiDir, name), 'utf8').then(
+      (text) => text.trim() || undefined,
+      () => undefined,
+    );
+  const [brand, model] = await Promise.all([read('sys_vendor'), read('product_name')]);
+  return brand !== undefined && model !== undefined ? { brand, model } : undefined;
 }
 
 async function runOrReport(run: CommandRunner, command: string, prefix: string): Promise<string | undefined> {
