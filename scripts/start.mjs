@@ -59,7 +59,11 @@ if (!kioskOnly && !env.HORALIS_SERVICE_URL) {
   env.HORALIS_SERVICE_CREDENTIAL = demo.credential;
   console.log(`Serviço de demonstração em ${demo.url}`);
   console.log('Logins de demonstração:');
-  for (const login of demo.logins) console.log(`  ${login.nome}: ${login.email} / senha ${login.senha}`);
+  const formatCpf = (cpf) => cpf.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
+  for (const login of demo.logins) {
+    const cpfs = login.cpfs.map(formatCpf).join(' e ');
+    console.log(`  ${login.nome}: ${login.email} / senha ${login.senha} (CPFs para marcar o ponto: ${cpfs})`);
+  }
 }
 
 const host = spawn(process.execPath, [path.join(root, 'dist/node/host/main.js')], {

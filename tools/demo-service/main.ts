@@ -23,7 +23,9 @@ async function main(): Promise<void> {
     `Credencial (Basic): ${service.credential}`,
     '',
     'Logins das empresas:',
-    ...service.logins.map((login) => `  ${login.nome}: ${login.email} / ${login.senha}`),
+    ...service.logins.map(
+      (login) => `  ${login.nome}: ${login.email} / ${login.senha} (CPFs: ${login.cpfs.join(', ')})`,
+    ),
     '',
     'Para apontar o quiosque para este serviço:',
     `  HORALIS_SERVICE_URL=${service.url}`,

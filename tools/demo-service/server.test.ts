@@ -277,7 +277,7 @@ describe('control endpoints', () => {
 });
 
 describe('seeded world', () => {
-  it('signs in every printed login and lists employees with bare 11-digit CPFs', async () => {
+  it('signs in every printed login and lists employees with bare 11-digit CPFs, the two printed ones among them', async () => {
     const seeded = await startDemoService();
     try {
       const headers = { Authorization: `Basic ${seeded.credential}`, 'Content-Type': 'application/json' };
@@ -295,7 +295,10 @@ describe('seeded world', () => {
           headers,
           body: JSON.stringify({ id: user.ID }),
         });
-        cpfsByCompany.push(((await list.json()) as { CPF: string }[]).map((employee) => employee.CPF));
+        const cpfs = ((await list.json()) as { CPF: string }[]).map((employee) => employee.CPF);
+        expect(login.cpfs).toHaveLength(2);
+        expect(cpfs).toEqual(expect.arrayContaining(login.cpfs));
+        cpfsByCompany.push(cpfs);
       }
       expect(cpfsByCompany.length).toBeGreaterThanOrEqual(3);
       expect(cpfsByCompany.flat().every((cpf) => /^\d{11}$/.test(cpf))).toBe(true);

@@ -51,7 +51,8 @@ export interface DemoService {
   url: string;
   /** What goes after "Authorization: Basic ". */
   credential: string;
-  logins: { email: string; senha: string; nome: string }[];
+  /** Each company's login, with two CPFs of its active employees to punch with at once. */
+  logins: { email: string; senha: string; nome: string; cpfs: string[] }[];
   /** Every batch checked on "ponto/list", in order of arrival. */
   batches: AppointmentRecord[][];
   /** Every punch the service holds, by ExternalId. */
@@ -460,6 +461,10 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       email: company.login.email,
       senha: company.login.senha,
       nome: company.user.Nome,
+      cpfs: company.employees
+        .filter((employee) => employee.active)
+        .slice(0, 2)
+        .map((employee) => employee.record.CPF),
     })),
     batches,
     accepted,
