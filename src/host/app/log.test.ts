@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -21,6 +21,31 @@ describe('main.log', () => {
         expect.stringMatching(/ \[error\] Exception: Error: Basic \[redacted\] refused$/),
         '',
       ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('sets the file aside before it would pass its size, keeping the newest lines in the newest files', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'horalis-log-'));
+    const file = path.join(dir, 'main.log');
+    try {
+      // A run before this one left a file close to the limit: the first line of this run starts a new one.
+      writeFileSync(file, 'x'.repeat(250) + '\n');
+      const log = createLog({ secrets: [], console: false, rotateBytes: 300, keptFiles: 3 });
+      log.setFile(file);
+      for (let index = 1; index <= 40; index += 1) log.info(`linha ${index}`);
+
+      expect(readdirSync(dir).sort()).toEqual(['main.log', 'main.log.1', 'main.log.2', 'main.log.3']);
+      const files = ['main.log.3', 'main.log.2', 'main.log.1', 'main.log'].map((name) => path.join(dir, name));
+      for (const kept of files) expect(statSync(kept).size).toBeLessThanOrEqual(300);
+      const numbers = files
+        .flatMap((kept) => readFileSync(kept, 'utf8').split('\n').filter(Boolean))
+        .map((line) => Number(/linha (\d+)$/.exec(line)?.[1]));
+      // Oldest first, with no gap, up to the last line written.
+      expect(numbers.at(-1)).toBe(40);
+      expect(numbers).toEqual(numbers.map((_, index) => (numbers[0] as number) + index));
+      expect(numbers.length).toBeGreaterThanOrEqual(20);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
