@@ -403,6 +403,9 @@ describe('the host seen from the kiosk page', () => {
     const ended = new Promise<number | null>((resolve) => kiosk.process.once('exit', resolve));
     await kiosk.page.close();
     expect(await ended).toBe(0);
-    expect(kiosk.readLog().at(-1)).toMatch(/\[info\] Finalizando app\.$/);
+    expect(kiosk.readLog().map((line) => line.replace(/^\S+ /, '')).slice(-2)).toEqual([
+      '[info] Finalizando app.',
+      '[info] Encerrando: a última janela foi fechada.',
+    ]);
   });
 });

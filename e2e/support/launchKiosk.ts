@@ -45,6 +45,10 @@ export interface Kiosk {
   readLog(): string[];
   /** Ends the host and its browser and removes the user-data directory (unless it was given). */
   stop(): Promise<void>;
+  /** The id of the browser's main process (the host's child), if it runs. */
+  browserPid(): number | undefined;
+  /** Attaches again (a new browser, a new main window) and answers the main page once it is up. */
+  reattach(timeoutMs?: number): Promise<Page>;
 }
 
 /** A free TCP port on 127.0.0.1. */
@@ -228,6 +232,23 @@ export async function launchKiosk(options: KioskOptions): Promise<Kiosk> {
         }
       },
       stop,
+      browserPid() {
+        if (child.pid === undefined) return undefined;
+        let table: string;
+        try {
+          table = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(child.pid)], { encoding: 'utf8' });
+        } catch {
+          return undefined;
+        }
+        const line = table.split('\n').find((entry) => entry.includes('--remote-debugging-pipe'));
+        return line === undefined ? undefined : Number(line.trim().split(/\s+/)[0]);
+      },
+      async reattach(timeoutMs = 30_000) {
+        const deadline = Date.now() + timeoutMs;
+        await browser?.close().catch(() => undefined);
+        browser = await connect(port, deadline, child, output);
+        return mainPage(browser, deadline, output);
+      },
     };
   } catch (error) {
     await stop();

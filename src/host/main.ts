@@ -44,17 +44,17 @@ async function main(): Promise<void> {
   // The browser takes longest to come up, so it starts first and the host's own start-up runs while
   // it does; the windows still wait for the whole start-up. An installer event starts none.
   const argv = process.argv.slice(2);
-  const shell = isInstallerEvent(argv)
-    ? undefined
-    : Shell.launch({
-        browserPath: settings.browserPath,
-        profileDir: path.join(settings.userDataDir, 'browser-profile'),
-        webRoot: BUILT_FILES.webRoot,
-        headless: settings.headless,
-        remoteDebuggingPort: settings.remoteDebuggingPort,
-        allowDevTools: settings.development,
-        platform: settings.platform,
-      });
+  const launch = () =>
+    Shell.launch({
+      browserPath: settings.browserPath,
+      profileDir: path.join(settings.userDataDir, 'browser-profile'),
+      webRoot: BUILT_FILES.webRoot,
+      headless: settings.headless,
+      remoteDebuggingPort: settings.remoteDebuggingPort,
+      allowDevTools: settings.development,
+      platform: settings.platform,
+    });
+  const shell = isInstallerEvent(argv) ? undefined : launch();
   // A failed launch is met where the start-up waits for the browser.
   shell?.catch(() => undefined);
 
@@ -64,7 +64,15 @@ async function main(): Promise<void> {
     void claim.lock.release().finally(() => process.exit(code));
   };
   try {
-    app = await startHost({ settings, log, argv, exit, shell, preloadFile: BUILT_FILES.preload });
+    app = await startHost({
+      settings,
+      log,
+      argv,
+      exit,
+      shell,
+      relaunch: launch,
+      preloadFile: BUILT_FILES.preload,
+    });
     if (secondStartEarly) bringToFront(app);
   } catch (error) {
     log.error(`Exception: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

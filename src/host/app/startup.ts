@@ -7,7 +7,7 @@ import { createClockWatch } from '../health/clockWatch.js';
 import { createSendWatch, watchSends } from '../health/sendWatch.js';
 import { startDeviceQuery } from '../device/index.js';
 import { createServiceRelay } from '../relay/index.js';
-import { APP_ORIGIN, type Shell, type ShellWindow } from '../shell/index.js';
+import { APP_ORIGIN, describeBrowserEnd, type Shell, type ShellWindow } from '../shell/index.js';
 import { initStoragePersistHandler } from '../store/index.js';
 import type { HostSettings } from './config.js';
 import { APP_NAME, APP_VERSION } from './identity.js';
@@ -17,8 +17,11 @@ import { createTemplate, type MenuEntry, type MenuGroup } from './menu.js';
 import { createExternalOpener } from './openExternal.js';
 import { createQRKeySource } from './qrKey.js';
 import { initReporting } from './reporting.js';
+import { createSupervisor } from './supervisor.js';
 
 const SPLASH_HAND_OVER_MS = 500;
+/** How long a page replacing a crashed one may take to be ready. */
+const REPLACE_TIMEOUT_MS = 30_000;
 
 /** The running host: its windows, its menu and its end. */
 export class HostApp extends EventEmitter<{ 'browser-window-focus': [ShellWindow] }> {
@@ -40,6 +43,8 @@ export interface StartOptions {
    * event, which creates no window.
    */
   shell: Promise<Shell> | undefined;
+  /** Starts the window layer again, after its browser died. */
+  relaunch: () => Promise<Shell>;
   /** The bundled bridge script given to the main window's page. */
   preloadFile: string;
 }
@@ -58,6 +63,7 @@ export async function startHost({
   argv,
   exit,
   shell: launching,
+  relaunch,
   preloadFile,
 }: StartOptions): Promise<HostApp> {
   const app = new HostApp();
@@ -118,9 +124,12 @@ export async function startHost({
   log.info('Inicializando app.');
 
   let ending = false;
-  const quit = async (code = 0) => {
+  // Every end says why in the log; only a deliberate one ends with status 0.
+  const quit = async (code: number, cause: string) => {
     if (ending) return;
     ending = true;
+    if (code === 0) log.info(`Encerrando: ${cause}.`);
+    else log.error(`Encerrando com falha (status ${code}): ${cause}.`);
     // A browser still coming up is closed once it is up.
     const shell = app.shell ?? (await launching?.catch(() => undefined));
     await shell?.quit();
@@ -130,7 +139,7 @@ export async function startHost({
 
   // 5.
   if (isInstallerEvent(argv)) {
-    await quit(0);
+    await quit(0, 'início feito pelo instalador');
     return app;
   }
 
@@ -140,36 +149,101 @@ export async function startHost({
   // 7. Events: exceptions nothing else caught, then readiness (the browser is up) and the rest.
   process.on('uncaughtException', (error) => log.error(`Exception: ${describe(error)}`));
   process.on('unhandledRejection', (reason) => log.error(`Exception: ${describe(reason)}`));
-  process.on('SIGTERM', () => void quit(0));
-  process.on('SIGINT', () => void quit(0));
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
+    process.on(signal, () => void quit(0, `sinal ${signal}`));
+  }
 
   if (!launching) throw new Error('no window layer was started');
+  const supervisor = createSupervisor<Shell>({
+    log,
+    launch: relaunch,
+    open: async (shell) => {
+      app.shell = shell;
+      attach(shell);
+      await createWindows(shell);
+    },
+    quit: (code, cause) => void quit(code, cause),
+    isEnding: () => ending,
+  });
   const shell = await launching;
   if (ending) return app;
   app.shell = shell;
-  shell.on('outside-navigation', (address) => void opener.openAddress(address));
-  shell.on('browser-window-focus', (window) => app.emit('browser-window-focus', window));
-  shell.on('window-all-closed', () => {
-    log.info('Finalizando app.');
-    if (platform !== 'darwin') void quit(0);
-  });
-  shell.on('activate', () => {
-    if (shell.windows().length === 0) void createWindows();
-  });
-  shell.on('quit', () => void quit(0));
-  shell.on('accelerator', (accelerator) => {
-    acceleratorEntries(app.menu)
-      .find((entry) => entry.accelerator === accelerator)
-      ?.click?.();
-  });
+  supervisor.watch(shell);
+  attach(shell);
 
-  async function createWindows(): Promise<void> {
+  function attach(shell: Shell): void {
+    shell.on('outside-navigation', (address) => void opener.openAddress(address));
+    shell.on('browser-window-focus', (window) => app.emit('browser-window-focus', window));
+    shell.on('window-all-closed', (browserEnd) => {
+      log.info('Finalizando app.');
+      // The browser may have gone with its windows (quit by the system, or its display gone at logout).
+      if (browserEnd !== 'running') {
+        void quit(0, `as janelas foram fechadas e o navegador encerrado (${describeBrowserEnd(browserEnd)})`);
+      } else if (platform !== 'darwin') {
+        void quit(0, 'a última janela foi fechada');
+      }
+    });
+    shell.on('activate', () => {
+      if (shell.windows().length === 0) void createWindows(shell);
+    });
+    shell.on('accelerator', (accelerator) => {
+      acceleratorEntries(app.menu)
+        .find((entry) => entry.accelerator === accelerator)
+        ?.click?.();
+    });
+  }
+
+  /** The main window, hidden, with the bridge; its page is not loaded yet. */
+  async function openMainWindow(shell: Shell): Promise<ShellWindow> {
+    const main = await shell.createWindow({
+      title: APP_NAME,
+      width: 800,
+      height: 640,
+      minWidth: 360,
+      minHeight: 640,
+      show: false,
+    });
+    app.mainWindow = main;
+    main.on('closed', () => {
+      if (app.mainWindow === main) app.mainWindow = undefined;
+    });
+    main.on('crashed', () => {
+      if (app.mainWindow === main) void supervisor.mainPageCrashed(() => replaceMainWindow(shell, main));
+    });
+    await installBridge(main.page, {
+      handlers,
+      origin: APP_ORIGIN,
+      platform,
+      preloadFile,
+    });
+    return main;
+  }
+
+  // A new main window takes the crashed one's place once its page is ready; everything it shows is
+  // in the stores.
+  async function replaceMainWindow(shell: Shell, crashed: ShellWindow): Promise<void> {
+    const main = await openMainWindow(shell);
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('a nova página não ficou pronta')), REPLACE_TIMEOUT_MS);
+      main.once('ready-to-show', () => {
+        clearTimeout(timer);
+        void (async () => {
+          await crashed.destroy();
+          await main.show();
+          resolve();
+        })();
+      });
+      main.loadPage('index.html');
+    });
+  }
+
+  async function createWindows(shell: Shell): Promise<void> {
     // 1. The menu: without an application menu bar, only its accelerators take effect.
     app.menu = createTemplate({
       name: APP_NAME,
       isPackaged: settings.packaged,
       platform,
-      quit: () => void quit(0),
+      quit: () => void quit(0, 'menu "Fechar"'),
       openExternal: (page) =>
         void opener.openPage(page).catch((error: Error) => console.error(error.message)),
       focusedWindow: () => shell.focusedWindow(),
@@ -183,27 +257,7 @@ export async function startHost({
 
     // 2, 3. The main window, hidden, with the bridge and the interface page; asked for while the
     // browser still installs the menu's keys, which are in place before the page loads.
-    const [, main] = await Promise.all([
-      menuInstalled,
-      shell.createWindow({
-        title: APP_NAME,
-        width: 800,
-        height: 640,
-        minWidth: 360,
-        minHeight: 640,
-        show: false,
-      }),
-    ]);
-    app.mainWindow = main;
-    main.on('closed', () => {
-      if (app.mainWindow === main) app.mainWindow = undefined;
-    });
-    await installBridge(main.page, {
-      handlers,
-      origin: APP_ORIGIN,
-      platform,
-      preloadFile,
-    });
+    const [, main] = await Promise.all([menuInstalled, openMainWindow(shell)]);
     // The main page may be ready before the splash exists; the hand-over waits for both.
     let splashCreated: (window: ShellWindow | undefined) => void = () => undefined;
     const splash = new Promise<ShellWindow | undefined>((resolve) => (splashCreated = resolve));
@@ -246,7 +300,12 @@ export async function startHost({
     splashCreated(splashWindow);
   }
 
-  await createWindows();
+  try {
+    await createWindows(shell);
+  } catch (error) {
+    // A quit while the windows were still being made closes them under the start-up.
+    if (!ending) throw error;
+  }
   return app;
 }
 

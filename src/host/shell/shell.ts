@@ -10,6 +10,12 @@ import {
   contentTypeOf,
   isAppAddress,
 } from './appFiles.js';
+import {
+  watchBrowserProcess,
+  isCleanEnd,
+  type BrowserEnd,
+  type BrowserProcessWatch,
+} from './browserProcess.js';
 import { loadPlaywright } from './playwright.js';
 import { WINDOW_EVENT_BINDING, windowScript } from './windowScript.js';
 
@@ -67,6 +73,11 @@ interface Bounds {
   windowState?: WindowState;
 }
 
+/** How long a closed connection waits for the browser's process to tell how it ended. */
+const BROWSER_EXIT_WAIT_MS = 3000;
+/** How long the close of the last window waits to learn whether the browser went with it. */
+const LAST_WINDOW_SETTLE_MS = 1000;
+
 const BROWSER_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -82,7 +93,14 @@ const BROWSER_FLAGS = [
  * One window of the kiosk: a browser window in app mode. Hidden windows are kept minimised until
  * shown; sizes are set and kept within their limits through the browser's window bounds.
  */
-export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; blur: []; closed: [] }> {
+export class ShellWindow extends EventEmitter<{
+  'ready-to-show': [];
+  focus: [];
+  blur: [];
+  closed: [];
+  /** The page's renderer died; the window shows the browser's error page until it is replaced. */
+  crashed: [];
+}> {
   readonly id: number;
   readonly page: Page;
   private readonly shell: Shell;
@@ -96,6 +114,7 @@ export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; 
   private readySent = false;
   private screenArea: Promise<ScreenArea | undefined> | undefined;
   private destroyed = false;
+  private crashed = false;
 
   /** @internal windows are made by `Shell.createWindow`. */
   constructor(shell: Shell, id: number, page: Page, options: WindowOptions) {
@@ -113,9 +132,10 @@ export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; 
       this.readySent = true;
       this.emit('ready-to-show');
     });
-    // A crashed page is loaded again.
+    // The driver gives up on a crashed page for good, so the page cannot simply be loaded again.
     page.on('crash', () => {
-      if (this.currentAddress) void this.page.goto(this.currentAddress).catch(() => undefined);
+      this.crashed = true;
+      this.emit('crashed');
     });
     // Navigations the router does not see (about:blank, data:) still must not leave the app's pages.
     page.on('framenavigated', (frame) => {
@@ -206,6 +226,24 @@ export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; 
     return this.destroyed;
   }
 
+  isCrashed(): boolean {
+    return this.crashed;
+  }
+
+  /**
+   * @internal Opens a pop-up from this crashed window: the driver has given up on its page, but the
+   * window's own debugging session still reaches it once a blank page has replaced the error page.
+   */
+  async openPopupFromCrashed(address: string, features: string): Promise<void> {
+    const session = this.session;
+    if (!session) throw new Error('window without a debugging session');
+    await session.send('Page.navigate', { url: 'about:blank' });
+    await session.send('Runtime.evaluate', {
+      expression: `void window.open(${JSON.stringify(address)}, '_blank', ${JSON.stringify(features)})`,
+      userGesture: true,
+    });
+  }
+
   /** Loads the window's page again. */
   reload(): void {
     void this.page.reload().catch(() => undefined);
@@ -284,12 +322,16 @@ export class ShellWindow extends EventEmitter<{ 'ready-to-show': []; focus: []; 
 }
 
 type ShellEvents = {
-  'window-all-closed': [];
+  /** The last window closed: with the browser still running, or with how it ended right after. */
+  'window-all-closed': [BrowserEnd | 'running'];
   'browser-window-focus': [ShellWindow];
   /** A window-less application was asked for a window (the browser opened one of its own). */
   activate: [];
-  /** The browser has gone; nothing more can be shown. */
-  quit: [];
+  /**
+   * The browser has gone without the host asking, and not because its last window was closed: how its
+   * process ended tells a quit of the system (a clean end) from a crash or a kill.
+   */
+  'browser-ended': [BrowserEnd];
   accelerator: [string, ShellWindow];
   /** A navigation away from the app's pages was cancelled (the address is outside text). */
   'outside-navigation': [string];
@@ -318,12 +360,23 @@ export class Shell extends EventEmitter<ShellEvents> {
   private accelerators: { accelerator: string; combo: KeyCombo }[] | undefined;
   private browserCdp: Promise<CDPSession> | undefined;
   private quitting = false;
+  private readonly process: BrowserProcessWatch;
+  /** The browser's connection has closed. */
+  private browserGone = false;
+  /** The windows went first and the browser, if it went, went cleanly after them. */
+  private closedByUser = false;
 
   private constructor(options: ShellOptions, context: BrowserContext) {
     super();
     this.options = options;
     this.context = context;
     this.launchPage = context.pages()[0];
+    this.process = watchBrowserProcess(context);
+  }
+
+  /** The id of the browser's main process, when the driver gives it. */
+  get browserPid(): number | undefined {
+    return this.process.pid;
   }
 
   /** Starts the browser with its own profile and the first, still empty, app window. */
@@ -407,8 +460,14 @@ export class Shell extends EventEmitter<ShellEvents> {
     ]);
     context.on('page', (page) => this.adoptPage(page));
     context.on('close', () => {
+      this.browserGone = true;
       for (const window of [...this.openWindows]) window.markClosed();
-      if (!this.quitting) this.emit('quit');
+      if (this.quitting || this.closedByUser) return;
+      void this.process.ended(BROWSER_EXIT_WAIT_MS).then(async (end) => {
+        // A browser that dropped its connection yet runs on would hold the profile against a new one.
+        const known = end === 'running' ? await this.process.kill() : end;
+        if (!this.quitting && !this.closedByUser) this.emit('browser-ended', known);
+      });
     });
   }
 
@@ -447,10 +506,20 @@ export class Shell extends EventEmitter<ShellEvents> {
     window.on('closed', () => {
       this.openWindows.delete(window);
       if (this.focused === window) this.focused = undefined;
-      if (this.openWindows.size === 0 && !this.quitting) this.emit('window-all-closed');
+      if (this.openWindows.size === 0 && !this.quitting && !this.browserGone) void this.lastWindowClosed();
     });
     await window.attach(prepared);
     return window;
+  }
+
+  // A browser that dies closes its windows too, and the two can arrive in either order: the user closed
+  // the last window only if the browser runs on, or ends cleanly after it.
+  private async lastWindowClosed(): Promise<void> {
+    const end = await this.process.ended(LAST_WINDOW_SETTLE_MS);
+    if (this.quitting || this.openWindows.size > 0) return;
+    if (end === undefined ? this.browserGone : end !== 'running' && !isCleanEnd(end)) return;
+    this.closedByUser = true;
+    this.emit('window-all-closed', end ?? 'running');
   }
 
   /** Every window still open, in the order of creation. */
@@ -489,12 +558,16 @@ export class Shell extends EventEmitter<ShellEvents> {
     let opener: ShellWindow | undefined;
     for (const window of this.windows()) {
       await window.committed;
-      if (!window.isDestroyed() && isAppAddress(window.page.url())) {
+      if (!window.isDestroyed() && !window.isCrashed() && isAppAddress(window.page.url())) {
         opener = window;
         break;
       }
     }
-    if (opener) {
+    const features = `popup,noopener,noreferrer,width=${options.width},height=${options.height}`;
+    const crashed = opener ? undefined : this.windows().find((window) => window.isCrashed());
+    if (crashed) {
+      await crashed.openPopupFromCrashed(address, features);
+    } else if (opener) {
       const session = await this.context.newCDPSession(opener.page);
       try {
         const { frameTree } = await session.send('Page.getFrameTree');
@@ -502,7 +575,6 @@ export class Shell extends EventEmitter<ShellEvents> {
           frameId: frameTree.frame.id,
           worldName: 'horalis-shell',
         });
-        const features = `popup,noopener,noreferrer,width=${options.width},height=${options.height}`;
         await session.send('Runtime.evaluate', {
           expression: `void window.open(${JSON.stringify(address)}, '_blank', ${JSON.stringify(features)})`,
           contextId: executionContextId,

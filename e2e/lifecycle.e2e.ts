@@ -1,0 +1,163 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
+import { completeWizard } from './support/completeWizard.js';
+import { launchKiosk, type Kiosk } from './support/launchKiosk.js';
+
+let demo: DemoService;
+
+beforeAll(async () => {
+  demo = await startDemoService();
+});
+
+afterAll(async () => {
+  await demo?.stop();
+});
+
+const messages = (kiosk: Kiosk) => kiosk.readLog().map((line) => line.replace(/^\S+ /, ''));
+
+function exitOf(kiosk: Kiosk): Promise<number | null> {
+  const child = kiosk.process;
+  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+/** Punches one employee by CPF and waits for the success toast: the page and its bridge both work. */
+async function punch(page: Page, cpf: string): Promise<void> {
+  await page.getByPlaceholder('000.000.000-00').fill(cpf);
+  await page.getByRole('button', { name: 'Marcar Ponto' }).click();
+  await page.getByText('Ponto efetuado!').first().waitFor({ timeout: 15_000 });
+}
+
+function killBrowser(kiosk: Kiosk): void {
+  const pid = kiosk.browserPid();
+  if (pid === undefined) throw new Error(`no browser process below the host\n${kiosk.output()}`);
+  process.kill(pid, 'SIGKILL');
+}
+
+describe('a kiosk whose browser fails', () => {
+  let kiosk: Kiosk;
+
+  beforeAll(async () => {
+    kiosk = await launchKiosk({ serviceUrl: demo.url, credential: demo.credential });
+    const login = demo.logins[0];
+    if (!login) throw new Error('the demo world has no login');
+    await completeWizard(kiosk.page, { email: login.email, senha: login.senha, pin: '135790' });
+  });
+
+  afterAll(async () => {
+    await kiosk?.stop();
+  });
+
+  it('loads a crashed page again in a new window, and the dashboard takes punches', async () => {
+    const [first, second] = demo.logins[0]?.cpfs ?? [];
+    await punch(kiosk.page, first as string);
+    const session = await kiosk.page.context().newCDPSession(kiosk.page);
+    void session.send('Page.crash').catch(() => undefined);
+
+    const page = await kiosk.reattach();
+    await punch(page, second as string);
+    expect(
+      page
+        .context()
+        .pages()
+        .filter((open) => open.url().includes('/index.html')),
+    ).toHaveLength(1);
+    expect(kiosk.process.exitCode).toBeNull();
+    expect(messages(kiosk)).toEqual(
+      expect.arrayContaining([
+        '[error] A página da janela principal falhou (o processo da página terminou).',
+        '[info] Recarregando a janela principal (1 de 3 vezes em 5 minutos).',
+        '[info] Janela principal recarregada.',
+      ]),
+    );
+  });
+
+  it('starts a killed browser again with its windows, up to 3 times; the 4th kill ends the host with a failure', async () => {
+    for (let restart = 1; restart <= 3; restart += 1) {
+      killBrowser(kiosk);
+      const page = await kiosk.reattach();
+      await page.getByPlaceholder('000.000.000-00').waitFor({ timeout: 15_000 });
+      if (restart === 1) {
+        // The punches taken before the kill are kept: the employee who punched is refused for five minutes.
+        await page.getByPlaceholder('000.000.000-00').fill(demo.logins[0]?.cpfs[0] as string);
+        await page.getByRole('button', { name: 'Marcar Ponto' }).click();
+        await page
+          .getByText(/realizou a última marcação/)
+          .first()
+          .waitFor({ timeout: 15_000 });
+      }
+      expect(messages(kiosk)).toEqual(
+        expect.arrayContaining([`[info] Reiniciando o navegador (${restart} de 3 vezes em 5 minutos).`]),
+      );
+    }
+
+    const ended = exitOf(kiosk);
+    killBrowser(kiosk);
+    expect(await ended).toBe(1);
+    expect(messages(kiosk).slice(-2)).toEqual([
+      '[error] O navegador terminou inesperadamente (sinal SIGKILL).',
+      '[error] Encerrando com falha (status 1): o navegador terminou mais de 3 vezes em 5 minutos.',
+    ]);
+    expect(
+      messages(kiosk).filter((line) => line === '[info] Navegador reiniciado; janelas abertas de novo.'),
+    ).toHaveLength(3);
+  });
+});
+
+describe('a deliberate end', () => {
+  it.each([
+    ['SIGTERM', 'host', 'sinal SIGTERM'],
+    ['SIGINT', 'host', 'sinal SIGINT'],
+    ['SIGHUP', 'host', 'sinal SIGHUP'],
+    ['SIGTERM', 'browser', 'as janelas foram fechadas e o navegador encerrado (código de saída 0)'],
+  ] as const)('%s sent to the %s ends the host with status 0 and says why', async (signal, target, cause) => {
+    const kiosk = await launchKiosk({ serviceUrl: demo.url, credential: demo.credential });
+    try {
+      const ended = exitOf(kiosk);
+      const pid = target === 'host' ? kiosk.process.pid : kiosk.browserPid();
+      process.kill(pid as number, signal);
+      expect({ status: await ended, log: messages(kiosk) }).toMatchObject({ status: 0 });
+      expect(messages(kiosk).at(-1)).toBe(`[info] Encerrando: ${cause}.`);
+      expect(messages(kiosk).filter((line) => line.startsWith('[error]'))).toEqual([]);
+    } finally {
+      await kiosk.stop();
+    }
+  });
+
+  it('the display going away (a logout) ends the host with status 0, the browser not started again', async () => {
+    const xvfb: ChildProcess = spawn(
+      'Xvfb',
+      ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'],
+      { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
+    );
+    let kiosk: Kiosk | undefined;
+    try {
+      const display = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        xvfb.stdio[3]?.on('data', (chunk: Buffer) => {
+          text += chunk.toString('utf8');
+          if (text.includes('\n')) resolve(`:${text.trim()}`);
+        });
+        xvfb.once('exit', () => reject(new Error('Xvfb did not start')));
+      });
+      kiosk = await launchKiosk({
+        serviceUrl: demo.url,
+        credential: demo.credential,
+        env: { HORALIS_HEADLESS: '0', DISPLAY: display },
+      });
+      const ended = exitOf(kiosk);
+      xvfb.kill('SIGKILL');
+      expect({ status: await ended, log: messages(kiosk) }).toMatchObject({ status: 0 });
+      expect(messages(kiosk).at(-1)).toBe(
+        '[info] Encerrando: as janelas foram fechadas e o navegador encerrado (código de saída 0).',
+      );
+      expect(readFileSync(kiosk.logPath, 'utf8')).not.toContain('Reiniciando');
+    } finally {
+      xvfb.kill('SIGKILL');
+      await kiosk?.stop();
+    }
+  });
+});
