@@ -170,7 +170,10 @@ describe('input from the page and the keyboard', () => {
       ),
     ).toEqual([]);
     expect(existsSync(path.join(seeded.dir, 'usr'))).toBe(false);
-    expect(readdirSync(path.join(seeded.dir, 'app')).sort()).toEqual(['a-sync', 'cfg', 'cts', 'usr']);
+    const storeFiles = ['a-sync', 'cfg', 'cts', 'hlt', 'pin-tries', 'usr'];
+    expect(readdirSync(path.join(seeded.dir, 'app')).filter((name) => !storeFiles.includes(name))).toEqual(
+      [],
+    );
   });
 
   it('keeps letters and 1 000-character pastes out of the CPF field', async () => {

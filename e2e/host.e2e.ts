@@ -36,7 +36,7 @@ beforeAll(async () => {
         response.end(JSON.stringify({ Errors: batchErrors }));
         return;
       }
-      response.end(JSON.stringify([{ ID: 7, Nome: 'EMPRESA TESTE', Doc: '12345678000199' }]));
+      response.end(JSON.stringify({ ID: 7, Nome: 'EMPRESA TESTE', Doc: '12345678000199' }));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -249,7 +249,7 @@ describe('the host seen from the kiosk page', () => {
     const answer = await kiosk.page.evaluate(() =>
       window.horalis.api.post('registro/loginpontotablet', { email: 'a@b.c', senha: 'x' }),
     );
-    expect(answer).toEqual([{ ID: 7, Nome: 'EMPRESA TESTE', Doc: '12345678000199' }]);
+    expect(answer).toEqual({ ID: 7, Nome: 'EMPRESA TESTE', Doc: '12345678000199' });
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/registro/loginpontotablet' });
     expect(seen[0]?.headers['content-type']).toBe('application/json');
@@ -391,7 +391,9 @@ describe('the host seen from the kiosk page', () => {
   });
 
   it('logs its start in main.log, and its end when the last window closes', async () => {
-    expect(kiosk.readLog().map((line) => line.replace(/^\S+ /, ''))).toEqual([
+    const lines = kiosk.readLog().map((line) => line.replace(/^\S+ /, ''));
+    // The refused store name written earlier in this file leaves its own error line.
+    expect(lines.filter((line) => !line.startsWith('[error] Ocorreu uma falha ao salvar'))).toEqual([
       '[info] Inicializando app.',
       '[info] Inicialização completa.',
     ]);
