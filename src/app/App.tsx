@@ -8,6 +8,7 @@ import { HealthProvider } from '../state/health/HealthProvider';
 import { PinAttemptsProvider } from '../state/pinAttempts/PinAttemptsProvider';
 import { SettingsProvider } from '../state/settings/SettingsProvider';
 import { AppRoutes } from './AppRoutes';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 /** The request state of the login forms; a failed login is the form's to show, never retried. */
 export function createKioskQueryClient(): QueryClient {
@@ -16,8 +17,20 @@ export function createKioskQueryClient(): QueryClient {
   });
 }
 
-/** The root of the interface: request state, sign-in, settings, health and PIN attempts holders, routes, alerts and toasts. */
+/**
+ * The root of the interface: request state, sign-in, settings, health and PIN attempts holders,
+ * routes, alerts and toasts, all inside the boundary that stands in for them when one throws while
+ * drawing.
+ */
 export function App() {
+  return (
+    <ScreenErrorBoundary>
+      <Screens />
+    </ScreenErrorBoundary>
+  );
+}
+
+function Screens() {
   const [queryClient] = useState(createKioskQueryClient);
   return (
     <QueryClientProvider client={queryClient}>

@@ -59,6 +59,19 @@ export interface QRKey {
   key: string;
 }
 
+/** What the page does after a screen failed to draw. */
+export type ScreenFailureOutcome =
+  | 'reload' // the page reloads in a few seconds
+  | 'too-many-reloads' // the reloads of the last minutes are used up: the notice stays
+  | 'no-reload-count'; // the page cannot keep its count of reloads, so it does not reload
+
+/** A screen that failed to draw, as the page tells the host for its log. */
+export interface ScreenFailure {
+  /** The error's name and message. */
+  message: string;
+  outcome: ScreenFailureOutcome;
+}
+
 /** Error-reporting settings the page needs to build its own envelopes (sent through the host). */
 export interface ReportingConfig {
   dsn: string;
@@ -94,6 +107,8 @@ export interface HostOperations {
   'platform.sendReport': (envelope: string) => Promise<void>;
   /** Today's QR signing key of a company; the secret it comes from stays in the host. */
   'platform.getQRKey': (companyId: number) => Promise<QRKey>;
+  /** Writes a screen's failure to draw, and what the page does about it, to the host's log. */
+  'lifecycle.reportScreenFailure': (failure: ScreenFailure) => Promise<void>;
 }
 
 export type HostOperationName = keyof HostOperations;
@@ -142,6 +157,8 @@ export interface HoralisBridge {
     onFocus(listener: () => void): Subscription;
     /** Calls the listener with every clock comparison the host sends, until `remove()`. */
     onClockCheck(listener: (check: ClockCheck) => void): Subscription;
+    /** Tells the host that a screen failed to draw and what the page does about it. */
+    reportScreenFailure(failure: ScreenFailure): Promise<void>;
   };
   platform: PlatformFlags & {
     getVersion(): Promise<string>;

@@ -12,6 +12,7 @@
  *   bridge.failNextSave('app\\usr');                     // the next write of that file fails
  *   bridge.setApi('ponto/list', () => { throw new Error('Network Error'); });
  *   bridge.requests;                                     // every api call, in order
+ *   bridge.screenFailures;                               // screens that failed to draw, as told to the host
  *   bridge.emitFocus();                                  // the host's focus notice
  *   bridge.emitClockCheck({ state: 'ahead', offsetMs: 45_000 }); // the host's clock notice
  *   await bridge.idle();                                 // every queued store operation handled
@@ -34,6 +35,7 @@ import type {
   HoralisBridge,
   PlatformFlags,
   ReportingConfig,
+  ScreenFailure,
   Subscription,
 } from '../protocol/bridge';
 import { answerCarriesError, HostCallError as FakeHostCallError, ServiceError } from '../protocol/errors';
@@ -94,6 +96,8 @@ export interface FakeBridge extends HoralisBridge {
   requests: FakeApiRequest[];
   /** Every envelope handed to `platform.sendReport`. */
   reports: string[];
+  /** Every screen failure told to `lifecycle.reportScreenFailure`, in order. */
+  screenFailures: ScreenFailure[];
   /** Pages asked of `platform.openExternal`. */
   openedPages: ExternalPage[];
   deviceInfo: DeviceInfo;
@@ -227,6 +231,10 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     lifecycle: {
       onFocus: (listener: () => void) => subscribe(focusListeners, listener),
       onClockCheck: (listener: (check: ClockCheck) => void) => subscribe(clockListeners, listener),
+      reportScreenFailure: (failure: ScreenFailure) => {
+        bridge.screenFailures.push({ ...failure });
+        return Promise.resolve();
+      },
     },
     platform: {
       isMac: options.platform?.isMac ?? false,
@@ -252,6 +260,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     saves: [],
     requests: [],
     reports: [],
+    screenFailures: [],
     openedPages: [],
     deviceInfo: { ...(options.deviceInfo ?? {}) },
     reportingConfig: options.reportingConfig ?? null,

@@ -16,6 +16,7 @@ import type { HostLog } from './log.js';
 import { createTemplate, type MenuEntry, type MenuGroup } from './menu.js';
 import { createExternalOpener } from './openExternal.js';
 import { createQRKeySource } from './qrKey.js';
+import { screenFailureLine } from './screenFailure.js';
 import { initReporting } from './reporting.js';
 import { createSupervisor } from './supervisor.js';
 
@@ -116,6 +117,7 @@ export async function startHost({
     openExternal: (page) => opener.openPage(page),
     reporting,
     qrKeys: createQRKeySource(settings.qrSecret),
+    screenFailures: { report: (failure) => log.error(screenFailureLine(failure)) },
   });
   forwardFocus(app, (window) => window === app.mainWindow);
 

@@ -17,6 +17,7 @@ function services(overrides: Partial<HostServices> = {}): HostServices {
     openExternal: vi.fn(async () => undefined),
     reporting: { pageConfig: () => null, sendPageEnvelope: vi.fn(async () => undefined) },
     qrKeys: { getQRKey: () => ({ day: '2026-12-22', key: '00' }) },
+    screenFailures: { report: vi.fn() },
   };
   return { ...defaults, ...overrides };
 }
@@ -79,6 +80,17 @@ describe('dispatch', () => {
       [{ base: 1, start: 0, end: 0, insert: 7 }, true, 'app\\usr'],
     ],
     ['an external page that is not one of the three', 'platform.openExternal', ['file:///etc/passwd']],
+    ['a screen failure that is not a record', 'lifecycle.reportScreenFailure', ['falhou']],
+    [
+      'a screen failure with an unknown outcome',
+      'lifecycle.reportScreenFailure',
+      [{ message: 'x', outcome: 'format-disk' }],
+    ],
+    [
+      'a screen failure whose message is no text or too long',
+      'lifecycle.reportScreenFailure',
+      [{ message: 'x'.repeat(4001), outcome: 'reload' }],
+    ],
   ])('refuses %s as invalid, calling nothing', async (_case, name, args) => {
     const given = services();
     const answer = await dispatch(createHostHandlers(given), name, args);
@@ -87,6 +99,20 @@ describe('dispatch', () => {
     expect(given.store.save).not.toHaveBeenCalled();
     expect(given.store.savePatch).not.toHaveBeenCalled();
     expect(given.openExternal).not.toHaveBeenCalled();
+    expect(given.screenFailures.report).not.toHaveBeenCalled();
+  });
+
+  it('hands a screen failure to the log as its two checked fields', async () => {
+    const given = services();
+    const failure = { message: 'TypeError: x', outcome: 'too-many-reloads', extra: 'ignorado' };
+    expect(await dispatch(createHostHandlers(given), 'lifecycle.reportScreenFailure', [failure])).toEqual({
+      ok: true,
+      value: undefined,
+    });
+    expect(given.screenFailures.report).toHaveBeenCalledExactlyOnceWith({
+      message: 'TypeError: x',
+      outcome: 'too-many-reloads',
+    });
   });
 
   it.each([

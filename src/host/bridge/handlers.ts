@@ -8,6 +8,8 @@ import type {
   HostOperations,
   QRKey,
   ReportingConfig,
+  ScreenFailure,
+  ScreenFailureOutcome,
   ServiceRequest,
   StorePatch,
   StoredText,
@@ -29,6 +31,7 @@ export interface HostServices {
   openExternal(page: ExternalPage): Promise<void>;
   reporting: { pageConfig(): ReportingConfig | null; sendPageEnvelope(envelope: string): Promise<void> };
   qrKeys: { getQRKey(companyId: number): QRKey };
+  screenFailures: { report(failure: ScreenFailure): void };
 }
 
 type Handlers = {
@@ -51,6 +54,7 @@ export function createHostHandlers(services: HostServices): Handlers {
     'platform.getReportingConfig': async () => services.reporting.pageConfig(),
     'platform.sendReport': (envelope) => services.reporting.sendPageEnvelope(envelope),
     'platform.getQRKey': async (companyId) => services.qrKeys.getQRKey(companyId),
+    'lifecycle.reportScreenFailure': async (failure) => services.screenFailures.report(failure),
   } satisfies HostOperations;
 }
 
@@ -84,6 +88,14 @@ function patchArgument(value: unknown): StorePatch {
   }
   return { base, start, end, insert };
 }
+
+const SCREEN_FAILURE_OUTCOMES: ReadonlySet<string> = new Set<ScreenFailureOutcome>([
+  'reload',
+  'too-many-reloads',
+  'no-reload-count',
+]);
+// An error's name and message; a longer one is refused rather than written to the log.
+const MAX_SCREEN_FAILURE_LENGTH = 4000;
 
 const EXTERNAL_PAGES: ReadonlySet<string> = new Set<ExternalPage>(['site', 'privacy', 'terms']);
 // A page's error-reporting envelope, replay included, stays far below this.
@@ -127,6 +139,17 @@ const argumentParsers: { [K in HostOperationName]: (args: readonly unknown[]) =>
   'platform.getQRKey': ([companyId]) => {
     if (!Number.isSafeInteger(companyId)) throw invalid('empresa inválida');
     return [companyId as number];
+  },
+  'lifecycle.reportScreenFailure': ([failure]) => {
+    if (typeof failure !== 'object' || failure === null) throw invalid('falha inválida');
+    const { message, outcome } = failure as Record<string, unknown>;
+    if (typeof outcome !== 'string' || !SCREEN_FAILURE_OUTCOMES.has(outcome)) throw invalid('falha inválida');
+    return [
+      {
+        message: textArgument(message, 'message', MAX_SCREEN_FAILURE_LENGTH),
+        outcome: outcome as ScreenFailureOutcome,
+      },
+    ];
   },
 };
 

@@ -8,6 +8,7 @@ import type {
   HostOperationName,
   HostOperationResult,
   PlatformFlags,
+  ScreenFailure,
   Subscription,
 } from '../../protocol/bridge.js';
 import { readClockCheck, type ClockCheck } from '../../protocol/clockCheck.js';
@@ -276,6 +277,7 @@ function setUp(setup: PreloadSetup): void {
   const lifecycle: HoralisBridge['lifecycle'] = Object.freeze({
     onFocus: (listener: () => void) => subscribe(focusListeners, listener),
     onClockCheck: (listener: (check: ClockCheck) => void) => subscribe(clockListeners, listener),
+    reportScreenFailure: (failure: ScreenFailure) => call('lifecycle.reportScreenFailure', failure),
   });
 
   const platform: HoralisBridge['platform'] = Object.freeze({
