@@ -2,14 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from '../src/protocol/bridge.js';
 import type { DemoService } from '../tools/demo-service/server.js';
 import type { Kiosk } from './support/launchKiosk.js';
-import {
-  faultEmployees,
-  firstPunch,
-  formatCpf,
-  seededDir,
-  startDemo,
-  startSeededKiosk,
-} from './support/faultKiosk.js';
+import { faultEmployees, formatCpf, seededDir, startDemo, startSeededKiosk } from './support/faultKiosk.js';
 
 const NOTICE = 'Ocorreu um erro inesperado. A tela será recarregada em instantes.';
 const employees = faultEmployees(4);
