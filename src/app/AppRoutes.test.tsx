@@ -251,7 +251,8 @@ describe('App start-up', () => {
       await act(() => vi.advanceTimersByTimeAsync(500));
       expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
       expect(window.location.hash).toBe('#/');
-      expect(frameMounts.count).toBe(2);
+      // The frame's mount effect may run a moment after the heading shows.
+      await waitFor(() => expect(frameMounts.count).toBe(2));
     } finally {
       vi.useRealTimers();
     }
