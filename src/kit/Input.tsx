@@ -33,6 +33,8 @@ export type InputProps = Omit<React.ComponentProps<'input'>, 'size'> & {
   rightIconLabel?: string;
   /** Classes for the frame around the field. */
   containerClassName?: string;
+  /** Where the text and the error line stand; "center" for a field whose text is centred. */
+  align?: 'start' | 'center';
 };
 
 /** Text field with optional icons and an error line; every field attribute and the ref pass to the `<input>`. */
@@ -44,6 +46,7 @@ export function Input({
   onRightIconClick,
   rightIconLabel,
   containerClassName,
+  align = 'start',
   className,
   disabled,
   id,
@@ -57,7 +60,7 @@ export function Input({
   const left = iconLeft ? readIconChoice(iconLeft) : undefined;
   const right = iconRight ? readIconChoice(iconRight) : undefined;
   return (
-    <div className="flex w-full flex-col gap-1">
+    <div className="flex w-full flex-col gap-0.5">
       <div
         className={cn(
           inputVariants.frame,
@@ -81,6 +84,7 @@ export function Input({
           aria-describedby={[describedBy, message && messageId].filter(Boolean).join(' ') || undefined}
           className={cn(
             'h-full min-w-0 flex-1 bg-transparent outline-none placeholder:text-text-muted disabled:cursor-not-allowed',
+            align === 'center' && 'text-center',
             className,
           )}
           {...props}
@@ -108,11 +112,13 @@ export function Input({
             />
           ))}
       </div>
-      {message && (
-        <span id={messageId} className="text-xs text-danger">
-          {message}
-        </span>
-      )}
+      {/* The line is there, empty, before any message, so a message moves nothing when it appears. */}
+      <span
+        id={message ? messageId : undefined}
+        className={cn('min-h-4 text-xs leading-4 text-danger', align === 'center' && 'text-center')}
+      >
+        {message}
+      </span>
     </div>
   );
 }

@@ -69,46 +69,56 @@ export const AppointmentToast = {
   },
 };
 
-function ToastCard({ className, ...props }: React.ComponentProps<'div'>) {
+function ToastCard({
+  className,
+  tucked = false,
+  children,
+  ...props
+}: React.ComponentProps<'div'> & { tucked?: boolean }) {
   return (
     <div
       role="status"
       aria-live="polite"
       aria-atomic="true"
       className={cn(
-        'horalis-toast w-[360px] max-w-[calc(100vw-2rem)] rounded-xl border border-border bg-surface p-4 shadow-lg',
+        'horalis-toast h-full w-full rounded-xl border border-border bg-surface px-3 py-2.5 shadow-lg',
+        tucked && 'bg-background',
         className,
       )}
       {...props}
-    />
+    >
+      {/* A card tucked behind the newest shows only its frame; its text stays for assistive technology. */}
+      <div className={cn('contents', tucked && '[&>*]:opacity-0')}>{children}</div>
+    </div>
   );
 }
 
 export interface AppointmentSuccessToastComponentProps {
   appointment: Pick<AppointmentRecord, 'fullDate' | 'fullTime' | 'TimezoneOffset'>;
   contributor: Pick<ContributorRecord, 'Nome' | 'Foto'>;
+  /** Behind a newer card: only the frame shows. */
+  tucked?: boolean;
 }
 
-/** The card of an accepted punch: heading, the employee's avatar and name, the date and time. */
+/** The card of an accepted punch: the employee's avatar, then the heading, the name, the date and time. */
 export function AppointmentSuccessToastComponent({
   appointment,
   contributor,
+  tucked,
 }: AppointmentSuccessToastComponentProps) {
   return (
-    <ToastCard>
-      <p className="flex items-center gap-2 text-base font-semibold text-success">
-        Ponto efetuado!
-        <CustomIcon name="check" size="sm" />
-      </p>
-      <div className="mt-3 flex items-center gap-3">
-        <Avatar size={60} src={contributor.Foto} name={contributor.Nome} />
-        <div className="flex min-w-0 flex-col text-sm">
-          <span className="truncate font-semibold text-text">{toastName(contributor.Nome)}</span>
-          <span className="text-text-muted">{appointment.fullDate}</span>
-          <span className="text-text-muted">
-            {punchTimeText(appointment.fullTime, appointment.TimezoneOffset)}
-          </span>
-        </div>
+    <ToastCard tucked={tucked} className="flex items-center gap-3">
+      <Avatar size={60} src={contributor.Foto} name={contributor.Nome} />
+      <div className="flex min-w-0 flex-col text-xs leading-tight">
+        <p className="flex items-center gap-1.5 text-sm font-semibold text-success">
+          Ponto efetuado!
+          <CustomIcon name="check" size="xs" />
+        </p>
+        <span className="truncate text-sm font-semibold text-text">{toastName(contributor.Nome)}</span>
+        <span className="text-text-muted">{appointment.fullDate}</span>
+        <span className="text-text-muted">
+          {punchTimeText(appointment.fullTime, appointment.TimezoneOffset)}
+        </span>
       </div>
     </ToastCard>
   );
@@ -119,23 +129,26 @@ export function AppointmentDuplicateErrorToastComponent({
   fullName,
   lastTime,
   nextAvailableTime,
-}: DuplicateErrorToastArgs) {
+  tucked,
+}: DuplicateErrorToastArgs & { tucked?: boolean }) {
   return (
-    <ToastCard className="flex items-start gap-3">
+    <ToastCard tucked={tucked} className="flex items-center gap-3">
       <CustomIcon name="blocked" size="md" className="shrink-0 text-danger" />
-      <p className="text-sm text-text">{duplicatePunchText(fullName, lastTime, nextAvailableTime)}</p>
+      <p className="text-xs leading-snug text-text">
+        {duplicatePunchText(fullName, lastTime, nextAvailableTime)}
+      </p>
     </ToastCard>
   );
 }
 
 /** The card of a punch that could not be written to the punch store: the employee must punch again. */
-export function AppointmentNotStoredToastComponent() {
+export function AppointmentNotStoredToastComponent({ tucked }: { tucked?: boolean }) {
   return (
-    <ToastCard className="flex items-start gap-3">
+    <ToastCard tucked={tucked} className="flex items-center gap-3">
       <CustomIcon name="alertTriangle" size="md" className="shrink-0 text-danger" />
-      <div className="flex flex-col gap-1">
-        <p className="text-base font-semibold text-danger">{NOT_STORED_TITLE}</p>
-        <p className="text-sm text-text">{NOT_STORED_TEXT}</p>
+      <div className="flex flex-col gap-0.5 leading-snug">
+        <p className="text-sm font-semibold text-danger">{NOT_STORED_TITLE}</p>
+        <p className="text-xs text-text">{NOT_STORED_TEXT}</p>
       </div>
     </ToastCard>
   );

@@ -20,29 +20,32 @@ export function Header({ showCloseButton = false, className }: HeaderProps) {
   const { goBack } = useCustomNavigation();
 
   return (
-    <header className={cn('flex w-full shrink-0 items-center justify-between px-6 py-4', className)}>
-      <div className="flex items-center gap-3">
-        <CustomIcon name="fullLogo" size={36} label="Horalis" />
-        <span
-          className={cn(
-            'rounded-md bg-primary-soft px-2 py-0.5 text-sm font-semibold text-primary',
-            // On the dashboard the label gives way to the clock on narrow windows.
-            !showCloseButton && 'hidden md:inline',
-          )}
-        >
-          Desktop
-        </span>
-      </div>
-      {showCloseButton ? (
-        <button type="button" aria-label="Fechar" onClick={() => goBack()} className={iconButton}>
-          <CustomIcon name="xMark" size="md" />
-        </button>
-      ) : (
-        <div className="flex items-center gap-1">
-          <PendingSendsMark />
-          <SettingsEntry />
+    <header className={cn('w-full shrink-0 py-4 short:py-2', className)}>
+      {/* As wide as the screens' content column, so the logo and the button line up with the cards. */}
+      <div className="mx-auto flex w-full max-w-[1200px] items-center justify-between px-4">
+        <div className="flex items-center gap-3">
+          <CustomIcon name="fullLogo" size={36} label="Horalis" />
+          <span
+            className={cn(
+              'rounded-md bg-primary-soft px-2 py-0.5 text-sm font-semibold text-primary',
+              // On the dashboard the label gives way to the clock on narrow windows.
+              !showCloseButton && 'hidden md:inline',
+            )}
+          >
+            Desktop
+          </span>
         </div>
-      )}
+        {showCloseButton ? (
+          <button type="button" aria-label="Fechar" onClick={() => goBack()} className={iconButton}>
+            <CustomIcon name="xMark" size="md" />
+          </button>
+        ) : (
+          <div className="flex items-center gap-1">
+            <PendingSendsMark />
+            <SettingsEntry />
+          </div>
+        )}
+      </div>
     </header>
   );
 }

@@ -102,7 +102,12 @@ export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
   };
 
   return (
-    <form noValidate onSubmit={submit} aria-busy={!isLoaded} className={cn('flex w-[300px] max-w-full flex-col gap-3', className)}>
+    <form
+      noValidate
+      onSubmit={submit}
+      aria-busy={!isLoaded}
+      className={cn('flex w-[300px] max-w-full flex-col gap-3', className)}
+    >
       <label htmlFor={fieldId} className="sr-only">
         CPF
       </label>
@@ -116,7 +121,7 @@ export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
         value={cpf}
         onChange={(event) => setCpf(cpfFieldText(event.target.value))}
         error={message ? { message } : null}
-        className="text-center"
+        align="center"
       />
       <Button type="submit" size="lg" disabled={busy}>
         Marcar Ponto

@@ -275,7 +275,7 @@ describe('Dashboard layouts', () => {
     expect(cpfField()).toBeInTheDocument();
     expect(selector()).toBeInTheDocument();
     await waitFor(() => expect(qrCode()).toBeInTheDocument());
-    expect(fingerprint(view.container)).not.toBeNull();
+    // Whether the fingerprint fits beside or under the card is measured in the real browser (e2e/layout).
 
     // Narrow again: the tabs are built anew, with "CPF" chosen.
     setWindowWidth(500);

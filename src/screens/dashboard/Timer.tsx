@@ -39,7 +39,7 @@ export function Timer({ className }: TimerProps) {
   return (
     <div className={cn('flex flex-col items-center gap-1 text-text', className)}>
       <p className="text-lg font-medium text-neutral md:text-xl">{instant.fullDate}</p>
-      <p className="font-clock text-6xl leading-none font-bold md:text-8xl">
+      <p className="font-clock text-6xl leading-none font-bold md:text-8xl short:md:text-7xl">
         <time dateTime={instant.time} className="sr-only">
           {instant.time}
         </time>
