@@ -50,8 +50,10 @@ function ModalContent({
       <Dialog.Content
         className={cn(
           'horalis-modal-content fixed top-1/2 left-1/2 z-50 flex -translate-x-1/2 -translate-y-1/2 flex-col justify-between gap-4',
-          // Never wider or taller than the window, whatever the size class.
-          'h-[460px] max-h-[calc(100vh-1rem)] max-w-[calc(100vw-1rem)] 2xl:h-[500px]',
+          // At least 460 px high (500 px on wide screens) and taller when the content needs it, so every
+          // button stays inside the frame; never wider or taller than the window, where `Body` scrolls.
+          'min-h-[min(460px,calc(100dvh-1rem))] 2xl:min-h-[min(500px,calc(100dvh-1rem))]',
+          'max-h-[calc(100dvh-1rem)] max-w-[calc(100vw-1rem)]',
           'rounded-2xl bg-surface p-6 shadow-xl outline-none',
           contentSizes[size],
           className,
@@ -115,6 +117,12 @@ function ModalTitle({
   );
 }
 
+/** The part of a dialog that scrolls when the dialog would be taller than the window; the title and
+ * the footer stay outside it, in sight. */
+function ModalBody({ className, ...props }: React.ComponentProps<'div'>) {
+  return <div className={cn('flex min-h-0 flex-col overflow-y-auto', className)} {...props} />;
+}
+
 function ModalDescription({ className, ...props }: React.ComponentProps<typeof Dialog.Description>) {
   return <Dialog.Description className={cn('text-sm text-text-muted', className)} {...props} />;
 }
@@ -140,6 +148,7 @@ export const Modal = {
   Root: ModalRoot,
   Content: ModalContent,
   Title: ModalTitle,
+  Body: ModalBody,
   Description: ModalDescription,
   Footer: ModalFooter,
 };

@@ -34,26 +34,31 @@ export function ModalDefaultContent({
   const isQuestion = alert.type === 'question';
   return (
     <>
-      {/* Scrolls rather than push the footer out of the frame when the text is long. */}
-      <div className="flex flex-1 flex-col items-center justify-center gap-4 overflow-y-auto text-center">
+      {/* Only the description scrolls, when the window is too short for the whole alert: the picture,
+          the title and the buttons stay in sight. */}
+      <div className="flex min-h-0 flex-1 flex-col items-center justify-center-safe gap-4 text-center">
         {alert.illustration && (
           <img
             src={alert.illustration}
             alt=""
             width={192}
             height={192}
-            className={cn(compact ? 'size-40' : 'size-48', 'object-contain')}
+            className={cn(compact ? 'size-40' : 'size-48', 'shrink-0 object-contain')}
           />
         )}
         {alert.title ? (
-          <Modal.Title centered>{alert.title}</Modal.Title>
+          <Modal.Title centered className="shrink-0">
+            {alert.title}
+          </Modal.Title>
         ) : (
           <Modal.Title visuallyHidden>{hiddenTitles[alert.type]}</Modal.Title>
         )}
         {alert.description && (
-          <Modal.Description className={cn('text-center', compact ? 'text-sm' : 'text-base')}>
-            {alert.description}
-          </Modal.Description>
+          <Modal.Body className="w-full">
+            <Modal.Description className={cn('text-center', compact ? 'text-sm' : 'text-base')}>
+              {alert.description}
+            </Modal.Description>
+          </Modal.Body>
         )}
       </div>
       <Modal.Footer align={isQuestion ? 'between' : 'center'}>

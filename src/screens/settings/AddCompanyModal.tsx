@@ -59,36 +59,44 @@ export function AddCompanyModal({ ref }: { ref?: React.Ref<AddCompanyModalHandle
   return (
     <Modal.Root open={open} onOpenChange={setOpen}>
       <Modal.Content hideClose>
-        <form className="flex flex-1 flex-col justify-between gap-4" noValidate onSubmit={submit}>
-          <div className="flex flex-col items-center gap-4">
-            <img src={AlertAddCompany} alt="" width={192} height={192} className="size-48 object-contain" />
-            <Modal.Title visuallyHidden>Adicionar empresa</Modal.Title>
-            <Modal.Description className="text-center text-base">
-              Informe o login e a senha da empresa que deseja adicionar ao horalis.
-            </Modal.Description>
-          </div>
-          <div className="flex flex-col gap-3">
-            <Input
-              id="email"
-              aria-label="Login"
-              autoComplete="off"
-              placeholder="exemplo@empresa.com.br"
-              disabled={pending}
-              error={errors.email}
-              {...form.register('email')}
-            />
-            <PasswordField
-              id="password"
-              aria-label="Senha"
-              autoComplete="off"
-              placeholder="******"
-              disabled={pending}
-              error={errors.password}
-              shown={passwordShown}
-              onShownChange={setPasswordShown}
-              {...form.register('password')}
-            />
-          </div>
+        <form className="flex min-h-0 flex-1 flex-col justify-between gap-4" noValidate onSubmit={submit}>
+          <Modal.Body className="gap-4">
+            <div className="flex flex-col items-center gap-4">
+              <img
+                src={AlertAddCompany}
+                alt=""
+                width={192}
+                height={192}
+                className="size-48 shrink-0 object-contain"
+              />
+              <Modal.Title visuallyHidden>Adicionar empresa</Modal.Title>
+              <Modal.Description className="text-center text-base">
+                Informe o login e a senha da empresa que deseja adicionar ao horalis.
+              </Modal.Description>
+            </div>
+            <div className="flex flex-col gap-3">
+              <Input
+                id="email"
+                aria-label="Login"
+                autoComplete="off"
+                placeholder="exemplo@empresa.com.br"
+                disabled={pending}
+                error={errors.email}
+                {...form.register('email')}
+              />
+              <PasswordField
+                id="password"
+                aria-label="Senha"
+                autoComplete="off"
+                placeholder="******"
+                disabled={pending}
+                error={errors.password}
+                shown={passwordShown}
+                onShownChange={setPasswordShown}
+                {...form.register('password')}
+              />
+            </div>
+          </Modal.Body>
           <Modal.Footer>
             <Button
               type="submit"
