@@ -169,6 +169,74 @@ function main() {
       '',
     ].join('\n'),
   );
+  // Started again on failure, and at every graphical login: a kiosk machine is given to the kiosk.
+  writeFile(
+    'usr/lib/systemd/user/horalis.service',
+    [
+      '[Unit]',
+      'Description=Horalis, relógio de ponto em quiosque',
+      'Documentation=file:///usr/share/doc/horalis/README.systemd',
+      // Ends with the graphical session, where the desktop has that target; the display is then gone.
+      'PartOf=graphical-session.target',
+      'After=graphical-session.target',
+      'StartLimitIntervalSec=10min',
+      'StartLimitBurst=5',
+      '',
+      '[Service]',
+      'Type=simple',
+      `ExecStart=/usr/bin/horalis`,
+      // The host ends with 0 only when it was meant to end; every other end is a failure.
+      'Restart=on-failure',
+      'RestartSec=5s',
+      '',
+      '[Install]',
+      'WantedBy=graphical-session.target',
+      '',
+    ].join('\n'),
+  );
+  writeFile(
+    `${installDir.slice(1)}/session-start`,
+    [
+      '#!/bin/sh',
+      "# Autostart of a graphical login: hands the session's display to the user's service manager,",
+      '# which started before the display existed, then starts the kiosk under it.',
+      'systemctl --user import-environment DISPLAY XAUTHORITY WAYLAND_DISPLAY',
+      'exec systemctl --user start horalis.service',
+      '',
+    ].join('\n'),
+    0o755,
+  );
+  writeFile(
+    'etc/xdg/autostart/horalis.desktop',
+    [
+      '[Desktop Entry]',
+      'Type=Application',
+      'Version=1.0',
+      'Name=Horalis',
+      'Comment=Inicia o quiosque Horalis ao entrar na sessão',
+      `Exec=${installDir}/session-start`,
+      'Icon=horalis',
+      'Terminal=false',
+      'NoDisplay=true',
+      'X-GNOME-Autostart-enabled=true',
+      '',
+    ].join('\n'),
+  );
+  writeFile(
+    'usr/share/doc/horalis/README.systemd',
+    [
+      'Horalis: início automático',
+      '',
+      'Em toda sessão gráfica, /etc/xdg/autostart/horalis.desktop passa a tela da sessão ao',
+      'gerenciador de serviços do usuário e inicia o serviço horalis.service, que reinicia o',
+      'quiosque após uma falha (no máximo 5 vezes em 10 minutos).',
+      '',
+      'Desligar para um usuário:  systemctl --user mask horalis.service',
+      'Desligar para todos:       sudo systemctl --global mask horalis.service',
+      'Religar:                   systemctl --user unmask horalis.service (ou --global)',
+      '',
+    ].join('\n'),
+  );
   writeFile(
     'usr/share/icons/hicolor/scalable/apps/horalis.svg',
     readFileSync(path.join(root, 'src/assets/logo.svg')),
@@ -213,6 +281,8 @@ function main() {
       '',
     ].join('\n'),
   );
+  // An administrator who edits or removes the autostart entry (to turn it off for everyone) keeps that.
+  writeFile('DEBIAN/conffiles', '/etc/xdg/autostart/horalis.desktop\n');
   chmodSync(path.join(tree, 'DEBIAN'), 0o755);
 
   const output = path.join(root, 'build', `horalis_${version}_${arch}.deb`);

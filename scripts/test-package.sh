@@ -16,10 +16,10 @@ fail() {
 
 [ "$(id -u)" = 0 ] || fail "precisa ser executado como root (instala e remove o pacote com apt-get)"
 missing=()
-for tool in Xvfb xwininfo ss dpkg-deb dpkg-shlibdeps setpriv openssl timeout; do
+for tool in Xvfb xwininfo ss dpkg-deb dpkg-shlibdeps setpriv openssl timeout systemd-analyze; do
   command -v "$tool" >/dev/null 2>&1 || missing+=("$tool")
 done
-[ ${#missing[@]} -eq 0 ] || fail "faltam ${missing[*]} (pacotes xvfb, x11-utils, iproute2, dpkg-dev)"
+[ ${#missing[@]} -eq 0 ] || fail "faltam ${missing[*]} (pacotes xvfb, x11-utils, iproute2, dpkg-dev, systemd)"
 
 tmp=$(mktemp -d /tmp/horalis-package-test.XXXXXX)
 chmod 755 "$tmp"
@@ -130,6 +130,35 @@ fi
   fail "o arquivo de configuração não ficou legível aos usuários"
 say "pacote instalado"
 
+# 4b. Started at every graphical login and again after a failure: the user unit and the autostart entry.
+unit=/usr/lib/systemd/user/horalis.service
+autostart=/etc/xdg/autostart/horalis.desktop
+[ -f "$unit" ] || fail "unidade systemd do usuário ausente ($unit)"
+[ -f "$autostart" ] || fail "entrada de início automático ausente ($autostart)"
+for line in Restart=on-failure RestartSec=5s StartLimitBurst=5 StartLimitIntervalSec=10min; do
+  grep -qx "$line" "$unit" || fail "a unidade não tem $line"
+done
+runtime_dir=$(mktemp -d "$tmp/runtime.XXXXXX")
+XDG_RUNTIME_DIR=$runtime_dir systemd-analyze --user verify "$unit" >"$tmp/verify.out" 2>&1 ||
+  fail "systemd-analyze --user verify: $(cat "$tmp/verify.out")"
+dpkg-query -W -f='${Conffiles}' horalis | grep -q " $autostart " || fail "a entrada de início automático não é um conffile"
+if command -v desktop-file-validate >/dev/null 2>&1; then
+  desktop-file-validate "$autostart" || fail "entrada de início automático inválida"
+fi
+# The entry's command, as the user it starts for, with a systemctl that only notes what it is asked.
+autostart_exec=$(sed -n 's/^Exec=//p' "$autostart")
+mkdir "$tmp/fakebin"
+printf '#!/bin/sh\necho "$*" >>"%s/systemctl.calls"\n' "$tmp" >"$tmp/fakebin/systemctl"
+chmod 755 "$tmp/fakebin/systemctl"
+touch "$tmp/systemctl.calls"
+chmod 666 "$tmp/systemctl.calls"
+setpriv --reuid=nobody --regid=nogroup --clear-groups env -i PATH="$tmp/fakebin:/usr/bin:/bin" $autostart_exec ||
+  fail "o comando da entrada de início automático falhou"
+expected_calls=$'--user import-environment DISPLAY XAUTHORITY WAYLAND_DISPLAY\n--user start horalis.service'
+[ "$(cat "$tmp/systemctl.calls")" = "$expected_calls" ] ||
+  fail "a entrada de início automático pediu: $(cat "$tmp/systemctl.calls")"
+say "unidade horalis.service e início automático instalados e válidos"
+
 # 5. A virtual display; the packaged build has no headless mode.
 mkdir "$tmp/fb"
 Xvfb -displayfd 3 -screen 0 1280x800x24 -nolisten tcp -fbdir "$tmp/fb" 3>"$tmp/display" 2>"$tmp/xvfb.err" &
@@ -137,16 +166,18 @@ xvfb_pid=$!
 wait_for 20 test -s "$tmp/display" || fail "Xvfb não iniciou: $(cat "$tmp/xvfb.err")"
 display=:$(head -n 1 "$tmp/display")
 
-# 6. The installed kiosk as an ordinary user, with a fresh home and a clean environment. The
+# 6. The unit's command, as an ordinary user, with a fresh home and a clean environment. The
 # development switches are set on purpose: a packaged build must ignore them.
 home=$tmp/home
 mkdir "$home"
 chown nobody:nogroup "$home"
 debug_port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
+exec_start=$(sed -n 's/^ExecStart=//p' "$unit")
+[ -n "$exec_start" ] || fail "a unidade não tem ExecStart"
 setpriv --reuid=nobody --regid=nogroup --clear-groups \
   env -i PATH=/usr/bin:/bin HOME="$home" DISPLAY="$display" LANG=C.UTF-8 \
   HORALIS_HEADLESS=1 HORALIS_REMOTE_DEBUGGING_PORT="$debug_port" \
-  timeout 300 horalis >"$tmp/kiosk.out" 2>&1 &
+  timeout 300 $exec_start >"$tmp/kiosk.out" 2>&1 &
 kiosk_pid=$!
 log=$home/.config/horalis/main.log
 wait_for 60 grep -q 'Inicialização completa\.' "$log" 2>/dev/null || fail "main.log não diz \"Inicialização completa.\""
@@ -211,16 +242,32 @@ for secret in "$service_credential" "$store_key" "$qr_secret"; do
   fi
 done
 
-# 10. Stop it: the host ends its browser with it.
+# 10. A killed browser is started again, with its window, by the installed kiosk.
 host_pid=$(pgrep -u nobody -f '^/usr/lib/horalis/runtime/node /usr/lib/horalis/dist/node/host/main.js' | head -n 1 || true)
 [ -n "$host_pid" ] || fail "processo do host não encontrado"
+browser_pid=$(ps -o pid=,args= --ppid "$host_pid" | awk '/--remote-debugging-pipe/ { print $1; exit }')
+[ -n "$browser_pid" ] || fail "processo principal do navegador não encontrado"
+kill -KILL "$browser_pid"
+wait_for 30 grep -q 'Navegador reiniciado; janelas abertas de novo\.' "$log" ||
+  fail "o navegador morto não foi reiniciado"
+grep -q 'O navegador terminou inesperadamente (sinal SIGKILL)\.' "$log" || fail "main.log não diz por que o navegador terminou"
+wait_for 60 main_shown || fail "a janela principal não voltou após o reinício do navegador"
+geometry=$(windows | grep -E '^ +0x[0-9a-f]+ "Horalis": ' | head -n 1 | grep -oE '[0-9]+x[0-9]+\+-?[0-9]+\+-?[0-9]+' | head -n 1)
+wait_for 30 page_drawn || fail "a página principal não voltou a ser desenhada"
+say "navegador morto reiniciado com a janela principal"
+
+# 11. Stop it: the host ends its browser with it, with status 0 and the cause in main.log.
 kill -TERM "$host_pid"
 gone() { [ -z "$(descendants "$kiosk_pid")" ] && ! kill -0 "$kiosk_pid" 2>/dev/null; }
 wait_for 20 gone || fail "o quiosque não terminou após SIGTERM"
+kiosk_status=0
+wait "$kiosk_pid" || kiosk_status=$?
+[ "$kiosk_status" = 0 ] || fail "o quiosque terminou com status $kiosk_status após SIGTERM"
+grep -q 'Encerrando: sinal SIGTERM\.' "$log" || fail "main.log não diz por que o quiosque terminou"
 kiosk_pid=
-say "quiosque encerrado"
+say "quiosque encerrado com status 0"
 
-# 11. Remove the package.
+# 12. Remove the package.
 DEBIAN_FRONTEND=noninteractive timeout $step_timeout apt-get remove -y -qq horalis >"$tmp/remove.out" 2>&1 ||
   fail "apt-get remove: $(tail -n 20 "$tmp/remove.out")"
 installed_here=0
