@@ -1,7 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
 import { completeWizard } from './support/completeWizard.js';
 import { launchKiosk, type Kiosk } from './support/launchKiosk.js';
@@ -158,6 +161,50 @@ describe('a deliberate end', () => {
     } finally {
       xvfb.kill('SIGKILL');
       await kiosk?.stop();
+    }
+  });
+});
+
+describe('a rebuild with another store key', () => {
+  it('says in main.log that the key differs, and where the old files were kept', async () => {
+    const userDataDir = mkdtempSync(path.join(tmpdir(), 'horalis-rekey-'));
+    try {
+      const first = await launchKiosk({ serviceUrl: demo.url, credential: demo.credential, userDataDir });
+      const login = demo.logins[0];
+      await completeWizard(first.page, {
+        email: login?.email ?? '',
+        senha: login?.senha ?? '',
+        pin: '135790',
+      });
+      await first.stop();
+
+      const second = await launchKiosk({
+        serviceUrl: demo.url,
+        credential: demo.credential,
+        userDataDir,
+        storeKey: randomBytes(32).toString('hex'),
+      });
+      try {
+        await second.page.getByRole('textbox', { name: 'Login' }).waitFor({ timeout: 15_000 });
+        const folder = path.join(userDataDir, 'app');
+        const line = await vi.waitFor(
+          () => {
+            const found = messages(second).find((entry) => entry.includes('a chave de gravação'));
+            if (!found) throw new Error(`no line about the key yet: ${messages(second).join('\n')}`);
+            return found;
+          },
+          { timeout: 15_000 },
+        );
+        expect(line).toMatch(/^\[error\] Nenhum arquivo de dados deste computador abre com a chave atual/);
+        expect(line).toContain(`guardados em ${folder} `);
+        expect(
+          readdirSync(folder).filter((name) => name.includes('.unreadable-')).length,
+        ).toBeGreaterThanOrEqual(2);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      rmSync(userDataDir, { recursive: true, force: true });
     }
   });
 });

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import {
+  isTemporaryFileName,
   nodeFileSystem,
   removeLeftoverTemporaryFiles,
   replaceFile,
@@ -8,7 +10,7 @@ import {
 } from './fileSystem.js';
 import type { StoredText, StorePatch } from '../../protocol/bridge.js';
 import { decryptBytes, encryptRecord, parseRecordText, recordText } from './recordFile.js';
-import { refusedStoreNameMessage, STORE_FOLDER, storeFileName } from './storeName.js';
+import { refusedStoreNameMessage, STORE_FOLDER, storeFileName, storeSeparator } from './storeName.js';
 import { createTaskQueue } from './taskQueue.js';
 import { createTextCache } from './textCache.js';
 import { HostCallError } from '../../protocol/errors.js';
@@ -25,7 +27,10 @@ export interface StoreSettings {
   platform: NodeJS.Platform;
   /** The file system to write through; the machine's own when absent. */
   fileSystem?: StoreFileSystem;
-  /** Where a write that failed is reported, with its file and cause (main.log); the console when absent. */
+  /**
+   * Where a write that failed is reported, with its file and cause, and a key that reads none of the
+   * stores (main.log); the console when absent.
+   */
   logError?: (message: string) => void;
 }
 
@@ -80,6 +85,17 @@ export function oldLinuxStorePlaces(baseDirectory: string, name: string): string
 /** Where an unreadable store file is copied to: beside it, with the start of its content's SHA-256. */
 export function unreadableCopyName(target: string, bytes: Uint8Array): string {
   return `${target}.unreadable-${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}`;
+}
+
+const UNREADABLE_COPY = '.unreadable-';
+
+/** The log's words when no store on disk opens under the key: a build with another key wrote them. */
+export function keyMismatchMessage(storeFolder: string): string {
+  return (
+    'Nenhum arquivo de dados deste computador abre com a chave atual: a chave de gravação desta versão ' +
+    `difere da usada para gravar os arquivos. Os arquivos antigos foram guardados em ${storeFolder} ` +
+    `(com "${UNREADABLE_COPY}" no nome); uma versão com a chave antiga volta a lê-los.`
+  );
 }
 
 /** Sets up the store over the user-data directory (or `customPath`) and clears leftovers of cut-short writes. */
@@ -154,6 +170,40 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
     }
   }
 
+  // One unreadable file may be damaged; when none of two or more stores on disk opens, the key is
+  // another one.
+  // Checked once, on the first unreadable read, so a readable kiosk never pays for it.
+  let keyChecked = false;
+  async function checkKey(): Promise<void> {
+    if (keyChecked || key === undefined) return;
+    keyChecked = true;
+    let names: string[];
+    try {
+      names = await readdir(storeFolder);
+    } catch {
+      return;
+    }
+    const stores = names.filter(
+      (name) =>
+        storeFileName(`${STORE_FOLDER}${storeSeparator(platform)}${name}`, platform) !== undefined &&
+        !name.includes(UNREADABLE_COPY) &&
+        !isTemporaryFileName(name),
+    );
+    const unreadable: { file: string; bytes: Buffer }[] = [];
+    for (const name of stores) {
+      const file = path.join(storeFolder, name);
+      const bytes = await fileSystem.readFile(file).catch(() => undefined);
+      if (bytes === undefined || bytes.length === 0) continue;
+      const plain = decryptBytes(bytes, key);
+      if (plain !== undefined && parseRecordText(plain.toString('utf8')) !== undefined) return;
+      unreadable.push({ file, bytes });
+    }
+    // A single file cannot tell a damaged store from another key.
+    if (unreadable.length < 2) return;
+    for (const { file, bytes } of unreadable) await keepUnreadable(file, bytes);
+    logError(keyMismatchMessage(storeFolder));
+  }
+
   // `text` is the record's text as UTF-8 bytes.
   async function write(target: string, text: Buffer, encryption: boolean): Promise<number> {
     const bytes = encryption && key !== undefined ? encryptRecord(text, key) : text;
@@ -204,6 +254,7 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
       const value = text === undefined ? undefined : parseRecordText(text);
       if (plain === undefined || text === undefined || value === undefined) {
         await keepUnreadable(source, bytes);
+        if (encryption) await checkKey();
         return undefined;
       }
       return { text, version: texts.remember(target, plain), value };

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initStoragePersistHandler, unreadableCopyName } from './index.js';
+import { initStoragePersistHandler, keyMismatchMessage, unreadableCopyName } from './index.js';
 
 const key = randomBytes(32).toString('hex');
 let userDataDir: string;
@@ -56,5 +56,42 @@ describe('a store file that does not read', () => {
     expect(await store.get(true, 'app\\cfg')).toBeUndefined();
     expect(await store.get(true, 'app\\usr')).toBeUndefined();
     expect(readdirSync(path.join(userDataDir, 'app'))).toEqual(['cfg']);
+  });
+});
+
+describe('a store key that reads none of the stores', () => {
+  const otherKey = randomBytes(32).toString('hex');
+  const records: Record<string, unknown> = {
+    usr: { users: [{ ID: 7 }] },
+    cfg: { pin: '1' },
+    'a-sync': { appointmentsHistory: [] },
+    cts: { contributors: {} },
+  };
+
+  it.each([
+    ['every store written under another key', ['usr', 'cfg', 'a-sync', 'cts'], true],
+    ['one store damaged, the others readable', ['usr'], false],
+  ])('%s: says so in the log only when none reads', async (_case, underOtherKey, logged) => {
+    const folder = path.join(userDataDir, 'app');
+    for (const [name, record] of Object.entries(records)) {
+      const withKey = underOtherKey.includes(name) ? otherKey : key;
+      writeFileSync(path.join(folder, name), encipher(JSON.stringify(record), withKey));
+    }
+    const logError = vi.fn();
+    const store = initStoragePersistHandler({
+      key,
+      customPath: '',
+      userDataDir,
+      platform: 'linux',
+      logError,
+    });
+    expect(await store.get(true, 'app\\usr')).toBeUndefined();
+    await store.get(true, 'app\\cfg');
+    await store.save({ users: [] }, true, 'app\\usr');
+
+    expect(logError.mock.calls).toEqual(logged ? [[keyMismatchMessage(folder)]] : []);
+    const copies = readdirSync(folder).filter((name) => name.includes('.unreadable-'));
+    // Every store that did not read is kept, also those the page has not asked for yet.
+    expect(copies.map((name) => name.split('.')[0]).sort()).toEqual([...underOtherKey].sort());
   });
 });
