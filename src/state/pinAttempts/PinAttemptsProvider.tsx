@@ -34,7 +34,7 @@ const PinAttemptsContext = createContext<PinAttemptsState | null>(null);
 export function PinAttemptsProvider({ children }: { children: ReactNode }) {
   const [loaded] = useState(deferred);
   const [now] = useState(() => createKioskClock());
-  const [stored, save, , getNewest] = useStorageManager<PinAttemptsRecord>(
+  const [stored, save, , getNewest, isLoaded] = useStorageManager<PinAttemptsRecord>(
     StorageKeys.PIN_ATTEMPTS,
     clearedAttempts,
     loaded.resolve,
@@ -71,6 +71,12 @@ export function PinAttemptsProvider({ children }: { children: ReactNode }) {
       },
     };
   }, [record, now, loaded, save, getNewest]);
+
+  // A wait read from the file is settled at once, so its countdown runs before anyone types a PIN.
+  const { currentState } = value;
+  useEffect(() => {
+    if (isLoaded) currentState();
+  }, [isLoaded, currentState]);
 
   return <PinAttemptsContext.Provider value={value}>{children}</PinAttemptsContext.Provider>;
 }

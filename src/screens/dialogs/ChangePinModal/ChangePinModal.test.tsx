@@ -393,13 +393,15 @@ describe('ChangePinModal: too many wrong PINs', () => {
     const stored = { wrongInARow: 0, lastWaitMs: 30_000, wait: { startedAt: T0 + 86_400_000, ms: 30_000 } };
     await renderDialog({}, { files: { [ATTEMPTS]: stored } });
     await open(user);
+    await elapse(10_000);
+    expectWait(20);
     await typePin('123456');
-    expectWait(30);
+    expectWait(20);
     expect(bridge.files[ATTEMPTS]).toEqual({
       ...stored,
       wait: { startedAt: expect.closeTo(T0, -4), ms: 30_000 },
     });
-    await elapse(30_000);
+    await elapse(20_000);
     expect(screen.queryByText(/Muitas tentativas/)).toBeNull();
   });
 
