@@ -121,9 +121,9 @@ const ways: [string, Unwritable][] = [
 ];
 
 describe('a punch store that cannot be written during a punch burst', () => {
-  it.each(ways)(
+  it.for(ways)(
     '%s: each punch says it was not stored, keeps and sends nothing, and the next one after goes in',
-    async (_way, unwritable, context) => {
+    async ([, unwritable], context) => {
       const seeded = seededDir(employees);
       const storeFolder = path.join(seeded.dir, 'app');
       const prepared = unwritable.prepare(storeFolder);
