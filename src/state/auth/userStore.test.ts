@@ -39,6 +39,16 @@ describe('reading a damaged user store', () => {
       { users: [alfa] },
     ],
     ['a selection that is not a number', { users: [alfa], selectedUserId: '1' }, { users: [alfa] }],
+    [
+      'an account whose document is a number and whose picture is not text, as older builds kept them',
+      {
+        users: [
+          { ID: 4, Nome: 'D', Doc: 11222333000181, Foto: { url: 'x' } },
+          { ID: 5, Nome: null, Doc: '' },
+        ],
+      },
+      { users: [{ ID: 4, Nome: 'D', Doc: '11222333000181', Foto: null }] },
+    ],
   ])('%s: the field reads as its default', (_case, stored, expected) => {
     expect(readUserStore(stored as unknown as UserStoreRecord)).toEqual(expected);
   });

@@ -1,4 +1,5 @@
 import type { UserRecord } from '../../protocol/service';
+import { readUserRecord } from '../../protocol/serviceRecords';
 
 /** The user store: the accounts, ordered by name, and the selected company. */
 export interface UserStoreRecord {
@@ -8,21 +9,33 @@ export interface UserStoreRecord {
 
 export const defaultUserStore: UserStoreRecord = { users: [] };
 
-function isAccount(entry: unknown): entry is UserRecord {
+// An account exactly as the login check leaves it, so a well-formed store is taken as it is.
+function isCheckedAccount(entry: unknown): entry is UserRecord {
   if (typeof entry !== 'object' || entry === null) return false;
-  const { ID, Nome } = entry as Partial<Record<keyof UserRecord, unknown>>;
-  return typeof ID === 'number' && typeof Nome === 'string';
+  const { ID, Nome, Doc, Foto } = entry as Partial<Record<keyof UserRecord, unknown>>;
+  return (
+    Number.isSafeInteger(ID) &&
+    typeof Nome === 'string' &&
+    typeof Doc === 'string' &&
+    (Foto === undefined || Foto === null || typeof Foto === 'string')
+  );
+}
+
+// Older builds stored the login answer unchecked: the same check as a login answer's applies.
+function readAccounts(entries: unknown[]): UserRecord[] {
+  return entries.flatMap((entry) => readUserRecord(entry) ?? []);
 }
 
 /**
  * The user store as read, with a malformed field at its default: `users` that is not a list reads
- * as none, entries that are not accounts are left out, and a `selectedUserId` that is not a number
+ * as none, entries that are not accounts are left out (a document or picture of the wrong kind reads
+ * as none, as in a login answer), and a `selectedUserId` that is not a number
  * reads as absent. The record itself comes back when it is well formed.
  */
 export function readUserStore(record: UserStoreRecord): UserStoreRecord {
   const stored: unknown = record.users;
   const users = Array.isArray(stored) ? stored : [];
-  const accounts = users.every(isAccount) ? users : users.filter(isAccount);
+  const accounts = users.every(isCheckedAccount) ? users : readAccounts(users);
   const selected: unknown = record.selectedUserId;
   const selectionBroken = selected !== undefined && typeof selected !== 'number';
   if (accounts === stored && !selectionBroken) return record;
