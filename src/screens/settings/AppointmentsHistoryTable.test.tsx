@@ -98,6 +98,18 @@ describe('AppointmentsHistoryTable', () => {
     expect(stored.pendingAppointments).toEqual([]);
   });
 
+  it('shows a history that older builds stored with names of other kinds, leaving out what is no entry', async () => {
+    const broken = [
+      null,
+      { ...historyEntry('e9', alfa, 'x', '01/02/2026 08:00:00', false), contributorName: null, userName: 7 },
+      { ...historyEntry('e8', beta, 'Eva', '01/02/2026 07:00:00', true), photo: { url: 'x' } },
+    ];
+    await openHistory({ appointmentsHistory: broken as unknown as typeof history });
+    const rows = within(screen.getAllByRole('rowgroup')[1] as HTMLElement).getAllByRole('row');
+    expect(rows).toHaveLength(2);
+    expect(rows[1]).toHaveTextContent(/Eva/);
+  });
+
   it('shows the empty state without a history', async () => {
     await openHistory({ appointmentsHistory: [] });
     expect(screen.getByText('Atualmente, você não possui marcações registradas.')).toBeInTheDocument();

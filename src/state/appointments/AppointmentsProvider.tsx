@@ -15,6 +15,7 @@ import { useStorageManager } from '../storage/useStorageManager';
 import { SendAppointmentErrorCode } from './classification';
 import {
   defaultAppointmentsRecord,
+  readAppointmentsHistory,
   readLastAppointments,
   withAcceptedAppointments,
   withNewAppointment,
@@ -172,7 +173,7 @@ export function AppointmentsProvider({ children }: { children: ReactNode }) {
   const value = useMemo<AppointmentsState>(
     () => ({
       lastAppointments: readLastAppointments(record.lastAppointments),
-      appointmentsHistory: record.appointmentsHistory,
+      appointmentsHistory: readAppointmentsHistory(record.appointmentsHistory),
       pendingAppointments: record.pendingAppointments,
       isLoadingSync: sendsUnderWay > 0,
       isLoaded,

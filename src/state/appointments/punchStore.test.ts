@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { AppointmentRecord, ContributorRecord, UserRecord } from '../../protocol/service';
-import { defaultAppointmentsRecord, findLastAppointment, withNewAppointment } from './punchStore';
+import {
+  defaultAppointmentsRecord,
+  findLastAppointment,
+  readAppointmentsHistory,
+  withNewAppointment,
+} from './punchStore';
 
 const alfa: UserRecord = { ID: 1, Nome: 'Alfa', Doc: '' };
 const beta: UserRecord = { ID: 2, Nome: 'Beta', Doc: '' };
@@ -74,5 +79,36 @@ describe('withNewAppointment', () => {
     });
     expect(record.appointmentsHistory[0]?.photo).toBe(photo);
     expect(JSON.stringify(record.appointmentsHistory[0]).length).toBeLessThan(2300);
+  });
+});
+
+describe('readAppointmentsHistory', () => {
+  const entry = {
+    ExternalId: 'e1',
+    contributorName: 'Ana',
+    photo: null,
+    dateTime: '01/02/2026 08:00:00',
+    userName: 'Alfa',
+    isSync: false,
+    userId: 1,
+  };
+
+  it('gives a well-formed history back as it is, read again or not', () => {
+    const history = [entry, { ...entry, ExternalId: 'e2' }];
+    expect(readAppointmentsHistory(history)).toBe(history);
+    expect(readAppointmentsHistory(history)).toBe(history);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a history that is not a list', { 0: entry }, []],
+    ['an entry that is null', [null, entry], [entry]],
+    [
+      'names of other kinds',
+      [{ ...entry, contributorName: null, userName: 7, dateTime: { d: 1 } }],
+      [{ ...entry, contributorName: '', userName: '7', dateTime: '' }],
+    ],
+    ['a picture that is not text', [{ ...entry, photo: 3 }], [{ ...entry, photo: null }]],
+  ])('reads %s as the screens can show it', (_case, stored, expected) => {
+    expect(readAppointmentsHistory(stored)).toEqual(expected);
   });
 });

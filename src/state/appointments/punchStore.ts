@@ -59,6 +59,55 @@ export function readLastAppointments(value: unknown): LastAppointmentsByCompany 
   return value as LastAppointmentsByCompany;
 }
 
+// Histories already read, each to its checked form, so a long history is checked once.
+const readHistories = new WeakMap<object, HistoryEntry[]>();
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/**
+ * The history as the screens may show it: older builds stored whatever the employee list held (a name
+ * that was null, a number), so an entry that is not an object is left out and a text field of another
+ * kind reads as empty. The very list when every entry is well formed.
+ */
+export function readAppointmentsHistory(value: unknown): HistoryEntry[] {
+  if (!Array.isArray(value)) return [];
+  const known = readHistories.get(value);
+  if (known) return known;
+  let mended = false;
+  const entries: HistoryEntry[] = [];
+  for (const entry of value as unknown[]) {
+    if (typeof entry !== 'object' || entry === null) {
+      mended = true;
+      continue;
+    }
+    const stored = entry as Record<keyof HistoryEntry, unknown>;
+    const { contributorName, userName, dateTime, photo } = stored;
+    const photoFine = photo === undefined || photo === null || typeof photo === 'string';
+    if (
+      typeof contributorName === 'string' &&
+      typeof userName === 'string' &&
+      typeof dateTime === 'string' &&
+      photoFine
+    ) {
+      entries.push(entry as HistoryEntry);
+      continue;
+    }
+    mended = true;
+    entries.push({
+      ...(entry as HistoryEntry),
+      contributorName: text(contributorName),
+      userName: text(userName),
+      dateTime: text(dateTime),
+      ...(photoFine ? {} : { photo: null }),
+    });
+  }
+  const read = mended ? entries : (value as HistoryEntry[]);
+  readHistories.set(value, read);
+  readHistories.set(read, read);
+  return read;
+}
+
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
