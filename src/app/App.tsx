@@ -4,7 +4,6 @@ import { HashRouter } from 'react-router';
 import { ModalAlertRoot } from '../screens/dialogs/ModalAlertRoot';
 import { ToastArea } from '../screens/common/ToastArea';
 import { AuthProvider } from '../state/auth/AuthProvider';
-import { HealthProvider } from '../state/health/HealthProvider';
 import { PinAttemptsProvider } from '../state/pinAttempts/PinAttemptsProvider';
 import { SettingsProvider } from '../state/settings/SettingsProvider';
 import { AppRoutes } from './AppRoutes';
@@ -18,7 +17,7 @@ export function createKioskQueryClient(): QueryClient {
 }
 
 /**
- * The root of the interface: request state, sign-in, settings, health and PIN attempts holders,
+ * The root of the interface: request state, sign-in, settings and PIN attempts holders,
  * routes, alerts and toasts, all inside the boundary that stands in for them when one throws while
  * drawing.
  */
@@ -36,16 +35,14 @@ function Screens() {
     <QueryClientProvider client={queryClient}>
       <AuthProvider>
         <SettingsProvider>
-          <HealthProvider>
-            <PinAttemptsProvider>
-              <HashRouter>
-                <AppRoutes />
-                <ModalAlertRoot />
-                {/* Anchors itself at the bottom-right corner. */}
-                <ToastArea />
-              </HashRouter>
-            </PinAttemptsProvider>
-          </HealthProvider>
+          <PinAttemptsProvider>
+            <HashRouter>
+              <AppRoutes />
+              <ModalAlertRoot />
+              {/* Anchors itself at the bottom-right corner. */}
+              <ToastArea />
+            </HashRouter>
+          </PinAttemptsProvider>
         </SettingsProvider>
       </AuthProvider>
     </QueryClientProvider>

@@ -5,6 +5,7 @@ import { Settings } from '../screens/settings/Settings';
 import { SignIn } from '../screens/wizard/SignIn';
 import { AppointmentsProvider } from '../state/appointments/AppointmentsProvider';
 import { ContributorsProvider } from '../state/contributors/ContributorsProvider';
+import { HealthProvider } from '../state/health/HealthProvider';
 import { RouteWrapper } from '../state/navigation/RouteWrapper';
 import { SettingsGuard } from '../state/navigation/SettingsGuard';
 import { SettingsPassProvider } from '../state/navigation/SettingsPass';
@@ -19,17 +20,20 @@ const CompaniesSettings = lazy(() =>
 
 /**
  * The frame of every signed-in location. One layout route holds it, so moving between "/" and
- * "/settings/companies" keeps the same employee and punch holders.
+ * "/settings/companies" keeps the same employee, punch and health holders.
  */
 function SignedInFrame() {
+  // The health holder is outermost: its store is read last, after the ones the dashboard needs.
   return (
-    <ContributorsProvider>
-      <AppointmentsProvider>
-        <RouteWrapper>
-          <Outlet />
-        </RouteWrapper>
-      </AppointmentsProvider>
-    </ContributorsProvider>
+    <HealthProvider>
+      <ContributorsProvider>
+        <AppointmentsProvider>
+          <RouteWrapper>
+            <Outlet />
+          </RouteWrapper>
+        </AppointmentsProvider>
+      </ContributorsProvider>
+    </HealthProvider>
   );
 }
 

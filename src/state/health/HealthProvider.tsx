@@ -10,7 +10,7 @@ import { sendAccepted } from './serviceSignals';
 export interface HealthState {
   /** When the service last accepted a send; undefined before the first. */
   lastSync: Date | undefined;
-  /** The host's last comparison of the machine's clock with the service's; undefined before any answer. */
+  /** The host's last comparison of the machine's clock with the service's; undefined until an answer came while the holder lived. */
   clockCheck: ClockCheck | undefined;
 }
 
