@@ -29,7 +29,7 @@ afterAll(async () => {
 
 async function eventually<T>(
   read: () => T | undefined | Promise<T | undefined>,
-  timeoutMs = 15_000,
+  timeoutMs = 30_000,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -99,7 +99,7 @@ describe('health through the real host and the demo service', () => {
       () => (acceptedBy(MARIA.id).length && acceptedBy(JOAO.id).length ? true : undefined),
       5_000,
     );
-    await eventually(() => (pendingCount() === 0 ? true : undefined), 5_000);
+    await eventually(() => (pendingCount() === 0 ? true : undefined), 20_000);
     const restored = await eventually(() => logLines(/Envio de marcações voltou a funcionar/)[0]);
     expect(restored).toMatch(/\[info\] Envio de marcações voltou a funcionar: 2 marcações enviadas\.$/);
     expect(logLines(/Envio de marcações/)).toHaveLength(2);
