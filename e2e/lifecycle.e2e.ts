@@ -1,6 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
 import { completeWizard } from './support/completeWizard.js';
 import { launchKiosk, type Kiosk } from './support/launchKiosk.js';
+import { launchRealWindow } from './support/realWindow.js';
 
 let demo: DemoService;
 
@@ -129,38 +129,40 @@ describe('a deliberate end', () => {
       await kiosk.stop();
     }
   });
+});
 
-  it('the display going away (a logout) ends the host with status 0, the browser not started again', async () => {
-    const xvfb: ChildProcess = spawn(
-      'Xvfb',
-      ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'],
-      { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
-    );
-    let kiosk: Kiosk | undefined;
+describe('in a real window', () => {
+  it('a crashed page comes back as one app window at its size; the display going away (a logout) then ends the host with status 0', async () => {
+    const real = await launchRealWindow({ serviceUrl: demo.url, credential: demo.credential });
     try {
-      const display = await new Promise<string>((resolve, reject) => {
-        let text = '';
-        xvfb.stdio[3]?.on('data', (chunk: Buffer) => {
-          text += chunk.toString('utf8');
-          if (text.includes('\n')) resolve(`:${text.trim()}`);
-        });
-        xvfb.once('exit', () => reject(new Error('Xvfb did not start')));
+      const session = await real.page.context().newCDPSession(real.page);
+      void session.send('Page.crash').catch(() => undefined);
+      const page = await real.reattach();
+      await vi.waitFor(
+        async () => {
+          expect(await page.evaluate(() => document.visibilityState)).toBe('visible');
+          expect(await real.visibleWindowNames()).toEqual(['Horalis']);
+        },
+        { timeout: 15_000 },
+      );
+      expect(await page.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight }))).toEqual({
+        width: 800,
+        height: 640,
       });
-      kiosk = await launchKiosk({
-        serviceUrl: demo.url,
-        credential: demo.credential,
-        env: { HORALIS_HEADLESS: '0', DISPLAY: display },
-      });
-      const ended = exitOf(kiosk);
-      xvfb.kill('SIGKILL');
-      expect({ status: await ended, log: messages(kiosk) }).toMatchObject({ status: 0 });
-      expect(messages(kiosk).at(-1)).toBe(
+      await page.getByRole('textbox', { name: 'Login' }).waitFor();
+      // Nothing of the browser's own (an error page, a bubble) over the new page.
+      const { differing, total } = await real.compareScreenWithPage();
+      expect(differing / total).toBeLessThan(0.01);
+
+      const ended = exitOf(real);
+      await real.display.stop();
+      expect({ status: await ended, log: messages(real) }).toMatchObject({ status: 0 });
+      expect(messages(real).at(-1)).toBe(
         '[info] Encerrando: as janelas foram fechadas e o navegador encerrado (código de saída 0).',
       );
-      expect(readFileSync(kiosk.logPath, 'utf8')).not.toContain('Reiniciando');
+      expect(messages(real).filter((line) => line.includes('Reiniciando'))).toEqual([]);
     } finally {
-      xvfb.kill('SIGKILL');
-      await kiosk?.stop();
+      await real.stop();
     }
   });
 });

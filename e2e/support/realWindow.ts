@@ -302,7 +302,8 @@ export async function launchRealWindow(options: RealWindowOptions): Promise<Real
     await cleanUp();
     throw error;
   }
-  const { page } = kiosk;
+  // A new main window (after a crash) becomes the page every helper below works on.
+  let { page } = kiosk;
   const stopKiosk = kiosk.stop;
 
   try {
@@ -463,6 +464,11 @@ export async function launchRealWindow(options: RealWindowOptions): Promise<Real
       const names: string[] = [];
       for (const id of ids) names.push((await display.xdotool('getwindowname', id).catch(() => '')).trim());
       return names;
+    },
+    async reattach(timeoutMs) {
+      page = await kiosk.reattach(timeoutMs);
+      real.page = page;
+      return page;
     },
     async stop() {
       await stopKiosk();

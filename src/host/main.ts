@@ -76,6 +76,7 @@ async function main(): Promise<void> {
     if (secondStartEarly) bringToFront(app);
   } catch (error) {
     log.error(`Exception: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    log.error('Encerrando com falha (status 1): a inicialização não terminou.');
     exit(1);
   }
 }
