@@ -226,7 +226,15 @@ function setUp(setup: PreloadSetup): void {
         file.basis = undefined;
         prepared = { whole: () => content };
       }
-      return inOrder(() => runSave(file, prepared, encryption, fileName));
+      const thisCall = file.calls;
+      return inOrder(() =>
+        runSave(file, prepared, encryption, fileName).catch((error: unknown) => {
+          // The host now holds the old text or none: unless a later call has laid out its own record,
+          // nothing is known to build on, and the next save goes whole.
+          if (file.calls === thisCall) file.basis = undefined;
+          throw error;
+        }),
+      );
     },
     // The record crosses as its text and is parsed here, which the channel does faster than it
     // carries the parsed value; the text is kept as the base of the next save.
