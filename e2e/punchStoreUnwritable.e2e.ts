@@ -16,6 +16,7 @@ import {
   startDemo,
   startSeededKiosk,
 } from './support/faultKiosk.js';
+import { screensDir } from './support/screens.js';
 
 const employees = faultEmployees(5);
 const cpfOf = (index: number) => formatCpf((employees[index] as { CPF: string }).CPF);
@@ -82,6 +83,8 @@ interface Unwritable {
   /** Makes the punch store unwritable; answers how to make it writable again. */
   spoil(storeFolder: string): () => void;
   cause: RegExp;
+  /** The screenshot of the toasts, taken once. */
+  screenshot?: string;
 }
 
 const ways: [string, Unwritable][] = [
@@ -116,6 +119,7 @@ const ways: [string, Unwritable][] = [
         return () => rmSync(file, { recursive: true });
       },
       cause: /EISDIR|ENOTEMPTY|EEXIST/,
+      screenshot: 'dashboard-punch-not-stored.png',
     },
   ],
 ];
@@ -150,6 +154,13 @@ describe('a punch store that cannot be written during a punch burst', () => {
         const burst = [];
         for (const index of [2, 3, 2, 4]) burst.push(await press(page, cpfOf(index)));
         expect(burst).toEqual(['not stored', 'not stored', 'not stored', 'not stored']);
+        if (unwritable.screenshot) {
+          await page.mouse.move(10, 10);
+          await page.screenshot({
+            path: path.join(screensDir, unwritable.screenshot),
+            animations: 'disabled',
+          });
+        }
         expect(
           await page
             .getByText(

@@ -1,8 +1,10 @@
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from '../src/protocol/bridge.js';
 import type { DemoService } from '../tools/demo-service/server.js';
 import type { Kiosk } from './support/launchKiosk.js';
 import { faultEmployees, formatCpf, seededDir, startDemo, startSeededKiosk } from './support/faultKiosk.js';
+import { screensDir } from './support/screens.js';
 
 const NOTICE = 'Ocorreu um erro inesperado. A tela será recarregada em instantes.';
 const employees = faultEmployees(4);
@@ -25,6 +27,7 @@ afterAll(async () => {
 /** Makes the next punch's toast throw while it draws: names are lower-cased there. */
 async function breakTheNextToast(): Promise<void> {
   await kiosk.page.evaluate(() => {
+    Object.assign(window, { brokenByTest: true });
     String.prototype.toLocaleLowerCase = () => {
       throw new TypeError('falha de desenho provocada pelo teste');
     };
@@ -39,13 +42,20 @@ describe('a screen that throws while drawing', () => {
       await page.getByPlaceholder('000.000.000-00').waitFor({ timeout: 30_000 });
       await breakTheNextToast();
       const cpf = formatCpf((employees[round] as { CPF: string }).CPF);
-      // Pressed until the punch is taken, which draws its toast and so the failure.
+      // Pressed until the punch is taken, which draws its toast and so the failure. A page without
+      // the broken method has already shown the notice and reloaded.
       await expect
         .poll(
           async () => {
             if ((await notice.count()) > 0) return true;
-            await page.getByPlaceholder('000.000.000-00').fill(cpf);
-            await page.getByRole('button', { name: 'Marcar Ponto' }).click();
+            const broken = await page.evaluate(() => 'brokenByTest' in window).catch(() => true);
+            if (!broken) return true;
+            try {
+              await page.getByPlaceholder('000.000.000-00').fill(cpf, { timeout: 1000 });
+              await page.getByRole('button', { name: 'Marcar Ponto' }).click({ timeout: 1000 });
+            } catch {
+              // The screens gave way meanwhile.
+            }
             return notice.waitFor({ timeout: 1000 }).then(
               () => true,
               () => false,
@@ -58,10 +68,12 @@ describe('a screen that throws while drawing', () => {
         // The reload brings the dashboard back with its code unbroken.
         await page.getByPlaceholder('000.000.000-00').waitFor({ timeout: 20_000 });
         expect(await notice.count()).toBe(0);
+        expect(await page.evaluate(() => 'brokenByTest' in window)).toBe(false);
       }
     }
     await page.waitForTimeout(8000);
     expect(await notice.count()).toBe(1);
+    await page.screenshot({ path: path.join(screensDir, 'screen-failure.png'), animations: 'disabled' });
     expect(await page.getByPlaceholder('000.000.000-00').count()).toBe(0);
 
     const lines = kiosk.readLog().filter((line) => line.includes('Erro inesperado na tela'));
