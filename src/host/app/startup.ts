@@ -231,6 +231,10 @@ export async function startHost({
         clearTimeout(timer);
         void (async () => {
           await crashed.destroy();
+          // A page that crashed before its first hand-over leaves the splash standing for nothing.
+          const splash = app.splashWindow;
+          app.splashWindow = undefined;
+          await splash?.destroy();
           await main.show();
           resolve();
         })();
