@@ -113,6 +113,20 @@ describe('ContributorsProvider', () => {
     expect(stored(bridge)).toEqual({ activeContributors: staff(1), allContributors: { '1': staff(1) } });
   });
 
+  it('an answer that is not a list keeps the cached list; a list keeps only its well-formed employees', async () => {
+    const cache = { activeContributors: staff(1), allContributors: { '1': staff(1) } };
+    const answers: Record<number, unknown> = {
+      [alfa.ID]: { colaboradores: staff(1, ' nova') },
+      [beta.ID]: [null, { ID: 21, CPF: '2', Nome: null }, ...staff(2)],
+    };
+    const { bridge, result } = await mount({ ...signedIn(alfa.ID), [FILE]: cache }, (id) => answers[id]);
+    expect(result.current.lists.activeContributors).toEqual(staff(1));
+    await act(() => result.current.auth.changeSelectedUser(beta.ID));
+    await settle(bridge);
+    expect(result.current.lists.activeContributors).toEqual(staff(2));
+    expect(stored(bridge).allContributors).toEqual({ '1': staff(1), '2': staff(2) });
+  });
+
   it('a new selection shows its cached list, or none, before the request goes out', async () => {
     const cache = {
       activeContributors: staff(1),
