@@ -169,6 +169,7 @@ describe('loadSettings', () => {
       packaged: false,
       development: true,
       headless: true,
+      openDevTools: true,
       remoteDebuggingPort: 9222,
       browserPath: '/usr/bin/chromium',
       externalPages: { site: 'https://velmora.example/' },
@@ -177,6 +178,7 @@ describe('loadSettings', () => {
     expect(statSync(path.join(userDataDir, DEVELOPMENT_KEY_FILE)).mode & 0o777).toBe(0o600);
     expect(loadSettings(sources).storeKey).toBe(first.storeKey);
     expect(loadSettings({ ...sources, env: { ...env, HORALIS_STORE_KEY: key } }).storeKey).toBe(key);
+    expect(loadSettings({ ...sources, env: { ...env, HORALIS_DEVTOOLS: '0' } }).openDevTools).toBe(false);
     expect(() => loadSettings({ ...sources, env: { ...env, HORALIS_STORE_KEY: 'abc' } })).toThrow(
       ConfigError,
     );
@@ -227,6 +229,7 @@ describe('loadSettings', () => {
       development: false,
       serviceUrl: 'https://ponto.example/api/',
       headless: false,
+      openDevTools: false,
       remoteDebuggingPort: undefined,
       storeKey: key,
       browserPath: '/usr/bin/chromium',

@@ -62,6 +62,8 @@ export interface HostSettings {
   userDataDir: string;
   browserPath: string;
   headless: boolean;
+  /** Whether the main window opens with the developer tools: development runs, unless HORALIS_DEVTOOLS is "0". */
+  openDevTools: boolean;
   remoteDebuggingPort: number | undefined;
   errorReportingDsn: string | undefined;
   externalPages: Partial<Record<ExternalPage, string>>;
@@ -364,6 +366,7 @@ export function loadSettings(sources: SettingsSources): HostSettings {
     userDataDir,
     browserPath: findBrowser(sources, build && { browserPath: build.browserPath }),
     headless: development && env.HORALIS_HEADLESS === '1',
+    openDevTools: development && env.HORALIS_DEVTOOLS !== '0',
     remoteDebuggingPort: development ? parsePort(env.HORALIS_REMOTE_DEBUGGING_PORT) : undefined,
     errorReportingDsn: pick(build?.errorReportingDsn, env.HORALIS_ERROR_REPORTING_DSN) || undefined,
     externalPages: {

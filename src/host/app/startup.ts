@@ -145,9 +145,6 @@ export async function startHost({
     return app;
   }
 
-  // 6. Development mode is fixed by the build for the whole run.
-  const development = settings.development;
-
   // 7. Events: exceptions nothing else caught, then readiness (the browser is up) and the rest.
   process.on('uncaughtException', (error) => log.error(`Exception: ${describe(error)}`));
   process.on('unhandledRejection', (reason) => log.error(`Exception: ${describe(reason)}`));
@@ -278,7 +275,7 @@ export async function startHost({
       }, SPLASH_HAND_OVER_MS);
     });
     main.loadPage('index.html');
-    if (development) void main.toggleDevTools();
+    if (settings.openDevTools) void main.toggleDevTools();
     log.info('Inicialização completa.');
 
     // 4. The splash, visible at once.
