@@ -85,7 +85,8 @@ const BROWSER_FLAGS = [
   '--no-first-run',
   '--disable-quic',
   '--deny-permission-prompts',
-  '--disable-features=Translate,MediaRouter,AutofillServerCommunication,OptimizationHints',
+  // No spare renderer kept warm for a next site: the kiosk opens no other site, and it costs 15 MB.
+  '--disable-features=Translate,MediaRouter,AutofillServerCommunication,OptimizationHints,SpareRendererForSitePerProcess',
   '--no-default-browser-check',
 ];
 
