@@ -158,8 +158,8 @@ describe('routes', () => {
     expect(await screen.findByRole('heading', { name: 'CompaniesSettings' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Fechar' }));
     expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
-    // One frame from the read onwards: the one made before the read was discarded.
-    expect(frameMounts.count).toBe(2);
+    // One frame, made once the user store was read, for both screens.
+    expect(frameMounts.count).toBe(1);
   });
 
   it('signing in leaves the wizard for the dashboard; removing every company goes back', async () => {
@@ -240,19 +240,21 @@ describe('the settings pass', () => {
 });
 
 describe('App start-up', () => {
-  it('a signed-in kiosk shows the wizard until the user store is read, then the dashboard', async () => {
+  it('a signed-in kiosk shows nothing until the user store is read, then the dashboard, its holders made once', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       window.location.hash = '';
       install(signedIn, 200);
       render(<App />);
-      expect(await screen.findByRole('heading', { name: 'SignIn' })).toBeInTheDocument();
-      expect(window.location.hash).toBe('#/login');
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+      expect(frameMounts.count).toBe(0);
       await act(() => vi.advanceTimersByTimeAsync(500));
       expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
-      expect(window.location.hash).toBe('#/');
+      // Never sent to the wizard and back.
+      expect(['', '#/']).toContain(window.location.hash);
       // The frame's mount effect may run a moment after the heading shows.
-      await waitFor(() => expect(frameMounts.count).toBe(2));
+      await waitFor(() => expect(frameMounts.count).toBe(1));
     } finally {
       vi.useRealTimers();
     }

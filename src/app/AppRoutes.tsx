@@ -20,20 +20,21 @@ const CompaniesSettings = lazy(() =>
 
 /**
  * The frame of every signed-in location. One layout route holds it, so moving between "/" and
- * "/settings/companies" keeps the same employee, punch and health holders.
+ * "/settings/companies" keeps the same employee, punch and health holders. The guard comes first: the
+ * holders (and their reads) exist only once the kiosk is known to be signed in.
  */
 function SignedInFrame() {
   // The health holder is outermost: its store is read last, after the ones the dashboard needs.
   return (
-    <HealthProvider>
-      <ContributorsProvider>
-        <AppointmentsProvider>
-          <RouteWrapper>
+    <RouteWrapper>
+      <HealthProvider>
+        <ContributorsProvider>
+          <AppointmentsProvider>
             <Outlet />
-          </RouteWrapper>
-        </AppointmentsProvider>
-      </ContributorsProvider>
-    </HealthProvider>
+          </AppointmentsProvider>
+        </ContributorsProvider>
+      </HealthProvider>
+    </RouteWrapper>
   );
 }
 

@@ -10,8 +10,10 @@ export interface RouteWrapperProps {
 
 /** The guard of a frame: shows it or moves to where the sign-in state belongs. */
 export function RouteWrapper({ isPublic = false, children }: RouteWrapperProps) {
-  // Until the user store has been read there are no accounts, so the kiosk counts as signed out.
-  const { authenticated } = useAuth();
+  // Nothing is decided before the user store has been read: a signed-in kiosk would otherwise be sent
+  // to the wizard and back, its signed-in holders made, dropped and made again, each reading its store.
+  const { authenticated, isLoaded } = useAuth();
+  if (!isLoaded) return null;
   if (isPublic && authenticated) return <Navigate to="/" />;
   if (!isPublic && !authenticated) return <Navigate to="/login" />;
   return <>{children}</>;
