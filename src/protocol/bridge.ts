@@ -40,11 +40,11 @@ export interface BridgeFailure {
 /** Every host answer travels in this envelope, never as a bare string. */
 export type BridgeEnvelope<T> = { ok: true; value: T } | { ok: false; error: BridgeFailure };
 
-/** A store file's text as the host holds it, under the version a patch names as its base. */
-export interface StoredText {
-  text: string;
-  version: number;
-}
+/**
+ * A store file's text as the host holds it, under the version a patch names as its base: the text
+ * itself, or for a long one the one-time address on the app's origin it is fetched from.
+ */
+export type StoredText = { text: string; version: number } | { address: string; version: number };
 
 /** A change to the store file's text held under version `base`. */
 export interface StorePatch extends TextPatch {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { createHostHandlers } from '../bridge/handlers.js';
 import { forwardFocus } from '../bridge/focus.js';
 import { installBridge, sendNotice } from '../bridge/install.js';
+import { createTextOutlet } from '../bridge/textOutlet.js';
 import { createClockWatch } from '../health/clockWatch.js';
 import { createSendWatch, watchSends } from '../health/sendWatch.js';
 import { startDeviceQuery } from '../device/index.js';
@@ -109,7 +110,9 @@ export async function startHost({
     pages: settings.externalPages,
     onError: (message) => console.error(message),
   });
+  const textOutlet = createTextOutlet(APP_ORIGIN);
   const handlers = createHostHandlers({
+    textOutlet,
     relay,
     device,
     store,
@@ -211,6 +214,7 @@ export async function startHost({
     });
     await installBridge(main.page, {
       handlers,
+      textOutlet,
       origin: APP_ORIGIN,
       platform,
       preloadFile,

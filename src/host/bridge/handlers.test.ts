@@ -1,8 +1,11 @@
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { HostCallError } from '../../protocol/errors.js';
 import { RelayError } from '../relay/index.js';
 import { STALE_PATCH_MESSAGE } from '../store/textCache.js';
+import { FETCHED_TEXT_MIN_LENGTH } from '../../protocol/storeText.js';
 import { createHostHandlers, dispatch, type HostServices } from './handlers.js';
+import { createTextOutlet } from './textOutlet.js';
 
 function services(overrides: Partial<HostServices> = {}): HostServices {
   const defaults = {
@@ -10,7 +13,7 @@ function services(overrides: Partial<HostServices> = {}): HostServices {
     store: {
       save: vi.fn(async () => 1),
       savePatch: vi.fn(async () => 2),
-      getText: vi.fn(async () => ({ text: '{"users":[]}', version: 1 })),
+      getBytes: vi.fn(async () => ({ bytes: Buffer.from('{"users":[]}'), version: 1 })),
     },
     device: { getDeviceInfo: () => ({ brand: 'Dell Inc.', model: 'OptiPlex 7090' }) },
     version: '1.4.0',
@@ -21,6 +24,30 @@ function services(overrides: Partial<HostServices> = {}): HostServices {
   };
   return { ...defaults, ...overrides };
 }
+
+describe('storage.get', () => {
+  it('answers a short text itself and a long one as a one-time address of the outlet', async () => {
+    const long = Buffer.from(JSON.stringify({ history: 'x'.repeat(FETCHED_TEXT_MIN_LENGTH) }));
+    const outlet = createTextOutlet('https://app.horalis.local');
+    const getBytes = vi.fn(async (_encryption: boolean, fileName: string) =>
+      fileName === 'app\\a-sync' ? { bytes: long, version: 7 } : { bytes: Buffer.from('{}'), version: 3 },
+    );
+    const given = services({ textOutlet: outlet });
+    const handlers = createHostHandlers({ ...given, store: { ...given.store, getBytes } });
+    expect(await dispatch(handlers, 'storage.get', [true, 'app\\cfg'])).toEqual({
+      ok: true,
+      value: { text: '{}', version: 3 },
+    });
+    const answer = await dispatch(handlers, 'storage.get', [true, 'app\\a-sync']);
+    const address = (answer as { value: { address: string } }).value.address;
+    expect(answer).toEqual({ ok: true, value: { address, version: 7 } });
+    expect(address).toMatch(/^https:\/\/app\.horalis\.local\/\.store-text\/[0-9a-f]{32}$/);
+    expect(getBytes).toHaveBeenLastCalledWith(true, 'app\\a-sync', FETCHED_TEXT_MIN_LENGTH);
+    expect(gunzipSync(await (outlet.take(address) as Promise<Buffer>)).equals(long)).toBe(true);
+    expect(outlet.take(address)).toBeUndefined();
+    expect(outlet.take(`${address.slice(0, -1)}0`)).toBeUndefined();
+  });
+});
 
 describe('dispatch', () => {
   it('answers in an envelope with the handler value', async () => {
@@ -151,7 +178,7 @@ describe('dispatch', () => {
     const store = {
       save: () => Promise.reject(new Error('the key must be of length 64 caracter')),
       savePatch: () => Promise.reject(new HostCallError('stale', STALE_PATCH_MESSAGE)),
-      getText: async () => undefined,
+      getBytes: async () => undefined,
     };
     const handlers = createHostHandlers(
       services({ store, openExternal: () => Promise.reject(new Error('boom')) }),

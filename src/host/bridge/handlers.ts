@@ -12,9 +12,9 @@ import type {
   ScreenFailureOutcome,
   ServiceRequest,
   StorePatch,
-  StoredText,
 } from '../../protocol/bridge.js';
 import { isAllowedServicePath } from '../../protocol/service.js';
+import { FETCHED_TEXT_MIN_LENGTH } from '../../protocol/storeText.js';
 import { UNAUTHORIZED_MESSAGE } from '../relay/index.js';
 import { BridgeCallFailure, relayFailure, storageFailure, toBridgeFailure } from './failures.js';
 
@@ -24,7 +24,11 @@ export interface HostServices {
   store: {
     save(content: unknown, encryption: boolean, fileName: string): Promise<number>;
     savePatch(patch: StorePatch, encryption: boolean, fileName: string): Promise<number>;
-    getText(encryption: boolean, fileName: string): Promise<StoredText | undefined>;
+    getBytes(
+      encryption: boolean,
+      fileName: string,
+      checkLaterFrom: number,
+    ): Promise<{ bytes: Buffer; version: number } | undefined>;
   };
   device: { getDeviceInfo(): DeviceInfo };
   version: string;
@@ -32,6 +36,8 @@ export interface HostServices {
   reporting: { pageConfig(): ReportingConfig | null; sendPageEnvelope(envelope: string): Promise<void> };
   qrKeys: { getQRKey(companyId: number): QRKey };
   screenFailures: { report(failure: ScreenFailure): void };
+  /** Where long store texts are fetched from; without it every text crosses the bridge. */
+  textOutlet?: { offer(text: Buffer): string };
 }
 
 type Handlers = {
@@ -46,8 +52,19 @@ export function createHostHandlers(services: HostServices): Handlers {
       services.store.save(content, encryption, fileName).catch(rethrow(storageFailure)),
     'storage.savePatch': (patch, encryption, fileName) =>
       services.store.savePatch(patch, encryption, fileName).catch(rethrow(storageFailure)),
-    'storage.get': (encryption, fileName) =>
-      services.store.getText(encryption, fileName).catch(rethrow(storageFailure)),
+    'storage.get': async (encryption, fileName) => {
+      const outlet = services.textOutlet;
+      // A long text is checked to be JSON only once answered; the page parses it anyway.
+      const checkLaterFrom = outlet ? FETCHED_TEXT_MIN_LENGTH : Number.POSITIVE_INFINITY;
+      const stored = await services.store
+        .getBytes(encryption, fileName, checkLaterFrom)
+        .catch(rethrow(storageFailure));
+      if (!stored) return undefined;
+      if (!outlet || stored.bytes.length < FETCHED_TEXT_MIN_LENGTH) {
+        return { text: stored.bytes.toString('utf8'), version: stored.version };
+      }
+      return { address: outlet.offer(stored.bytes), version: stored.version };
+    },
     'platform.getVersion': async () => services.version,
     'platform.getDeviceInfo': async () => services.device.getDeviceInfo(),
     'platform.openExternal': (page) => services.openExternal(page),

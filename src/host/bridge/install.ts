@@ -9,6 +9,7 @@ import {
 import { isTrustedCaller } from './callerCheck.js';
 import { UNAUTHORIZED_CALLER_MESSAGE } from './failures.js';
 import { dispatch, type HostHandlers } from './handlers.js';
+import type { TextOutlet } from './textOutlet.js';
 
 /** What the page-side script is given when it is injected. */
 export interface PreloadSetup {
@@ -34,9 +35,34 @@ export function preloadScript(bundle: string, setup: PreloadSetup): string {
  */
 export async function installBridge(
   page: Page,
-  options: { handlers: HostHandlers; origin: string; platform: NodeJS.Platform; preloadFile: string },
+  options: {
+    handlers: HostHandlers;
+    origin: string;
+    platform: NodeJS.Platform;
+    preloadFile: string;
+    textOutlet?: TextOutlet;
+  },
 ): Promise<void> {
   const bundle = readFileSync(options.preloadFile, 'utf8');
+  const outlet = options.textOutlet;
+  if (outlet) {
+    // Answered before the app's files: only for this page's top frame, once per address.
+    await page.route(
+      (url) => outlet.owns(url.href),
+      async (route, request) => {
+        const body =
+          request.method() === 'GET' && request.frame() === page.mainFrame()
+            ? outlet.take(request.url())
+            : undefined;
+        const headers = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
+        const answer = await body?.then(
+          (bytes) => ({ status: 200, headers, contentType: 'application/gzip', body: bytes }),
+          () => undefined,
+        );
+        await route.fulfill(answer ?? { status: 404, headers, body: '' }).catch(() => undefined);
+      },
+    );
+  }
   await page.exposeBinding(BRIDGE_BINDING, (source, name: unknown, args: unknown) => {
     if (!isTrustedCaller(source, page, options.origin)) {
       return { ok: false, error: { kind: 'unauthorized', message: UNAUTHORIZED_CALLER_MESSAGE } };

@@ -22,6 +22,7 @@ import {
   type LayoutOfRead,
   type RecordLayout,
 } from '../../protocol/recordPatch.js';
+import { STORE_TEXT_PATH } from '../../protocol/storeText.js';
 import { diffText, type TextPatch } from '../../protocol/textPatch.js';
 
 interface PreloadSetup {
@@ -82,6 +83,8 @@ function setUp(setup: PreloadSetup): void {
   const binding = holder[setup.binding];
   if (typeof binding !== 'function') return;
   const host = binding as RawBinding;
+  // Taken before the page's code runs, like the binding.
+  const fetchText = window.fetch.bind(window);
 
   async function call<K extends HostOperationName>(
     name: K,
@@ -96,6 +99,15 @@ function setUp(setup: PreloadSetup): void {
     if (!isEnvelope(answer)) throw new HostCallError('internal', 'Resposta inválida do host');
     if (!answer.ok) throw new HostCallError(answer.error.kind, answer.error.message, answer.error.data);
     return answer.value as HostOperationResult<K>;
+  }
+
+  // A long text is fetched, gzipped, from the one-time address the host answered, on the app's own origin.
+  async function fetchStoredText(address: string): Promise<string> {
+    if (!address.startsWith(`${setup.origin}${STORE_TEXT_PATH}`)) throw new Error('endereço inválido');
+    const response = await fetchText(address, { cache: 'no-store', credentials: 'omit' });
+    if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+    // The host sends it gzipped; the browser decompresses off the page's thread.
+    return new Response(response.body.pipeThrough(new DecompressionStream('gzip'))).text();
   }
 
   // Content without a JSON text (undefined, a function) goes as it is, for the host to refuse.
@@ -248,20 +260,22 @@ function setUp(setup: PreloadSetup): void {
         file.version = undefined;
         const stored = await call('storage.get', encryption, fileName);
         if (stored === undefined) return undefined;
+        let text: string;
         let value: unknown;
         try {
-          value = JSON.parse(stored.text) as unknown;
+          text = 'address' in stored ? await fetchStoredText(stored.address) : stored.text;
+          value = JSON.parse(text) as unknown;
         } catch {
           throw new HostCallError('internal', 'Resposta inválida do host');
         }
         file.version = stored.version;
         if (file.calls === thisCall) {
           if (isLayable(value)) {
-            const basis = { text: stored.text, read: layOutRead(value, stored.text) };
+            const basis = { text, read: layOutRead(value, text) };
             file.basis = basis;
             layOutWhenIdle(file, basis);
           } else {
-            file.basis = { text: stored.text };
+            file.basis = { text };
           }
         }
         return value as T;

@@ -1,9 +1,13 @@
 import path from 'node:path';
+import { STORE_TEXT_PATH } from '../../protocol/storeText.js';
 
 /** The private origin from which the kiosk's pages are served; nothing listens on it. */
 export const APP_ORIGIN = 'https://app.horalis.local';
 
-/** No connections at all: the page reaches the network only through the bridge. */
+/**
+ * No connections: the page reaches the network only through the bridge. The one exception is the
+ * host's own one-time addresses of long store texts (see STORE_TEXT_PATH), on the app's origin.
+ */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
   "script-src 'self'",
@@ -11,7 +15,7 @@ export const CONTENT_SECURITY_POLICY = [
   "font-src 'self'",
   "img-src 'self' data: blob: https:",
   "worker-src 'self' blob:",
-  "connect-src 'none'",
+  `connect-src ${APP_ORIGIN}${STORE_TEXT_PATH}`,
   "frame-src 'none'",
   "object-src 'none'",
   "base-uri 'none'",

@@ -8,7 +8,13 @@ import {
   replaceFile,
   type StoreFileSystem,
 } from './fileSystem.js';
-import type { StoredText, StorePatch } from '../../protocol/bridge.js';
+import type { StorePatch } from '../../protocol/bridge.js';
+
+/** A store file's text as the host holds it, under the version a patch names as its base. */
+export interface HeldText {
+  text: string;
+  version: number;
+}
 import { decryptBytes, encryptRecord, parseRecordText, recordText } from './recordFile.js';
 import { refusedStoreNameMessage, STORE_FOLDER, storeFileName, storeSeparator } from './storeName.js';
 import { createTaskQueue } from './taskQueue.js';
@@ -49,7 +55,17 @@ export interface EncryptedStore {
   /** Reads a record; undefined when there is no readable one. */
   get(encryption: boolean, fileName: string): Promise<unknown>;
   /** Reads a record's text and the version it is held under; undefined when there is no readable one. */
-  getText(encryption: boolean, fileName: string): Promise<StoredText | undefined>;
+  getText(encryption: boolean, fileName: string): Promise<HeldText | undefined>;
+  /**
+   * Reads a record's text as its UTF-8 bytes, and the version it is held under. A text of at least
+   * `checkLaterFrom` bytes is answered before it has been checked to be JSON: the check runs next, and
+   * a text that fails it is copied aside and no patch can be based on it.
+   */
+  getBytes(
+    encryption: boolean,
+    fileName: string,
+    checkLaterFrom: number,
+  ): Promise<{ bytes: Buffer; version: number } | undefined>;
 }
 
 /** Failure of an operation when no base directory was given. */
@@ -58,6 +74,8 @@ export const NOT_INITIALISED_MESSAGE = 'you need to call initDB() in the main pr
 export const KEY_LENGTH_MESSAGE = 'the key must be of length 64 caracter';
 /** Failure of an encrypted operation when no key is configured. */
 export const KEY_MISSING_MESSAGE = 'you need to pass the encryption key to the initDB() function';
+// How long a check of a text answered unchecked waits, so the answer is on its way first.
+const ANSWER_FIRST_MS = 20;
 const SAVE_FAILURE = 'Ocorreu uma falha ao salvar os dados no arquivo: ';
 const READ_FAILURE = 'Ocorreu uma falha ao recuperar os dados do arquivo: ';
 
@@ -234,30 +252,50 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
     }
   }
 
+  // A file that does not read is kept aside; with encryption, it may say the key is another one.
+  async function unreadable(source: string, file: Buffer, encryption: boolean): Promise<void> {
+    await keepUnreadable(source, file);
+    if (encryption) await checkKey();
+  }
+
+  // The file's text as UTF-8 bytes, held under a new version; undefined when there is none or it does
+  // not decipher. Runs inside a queued task.
+  async function readPlain(
+    encryption: boolean,
+    fileName: string,
+  ): Promise<{ source: string; target: string; file: Buffer; plain: Buffer } | undefined> {
+    const { target, source } = await openStoreFile(fileName, encryption);
+    texts.forget(target);
+    let file: Buffer;
+    try {
+      file = await fileSystem.readFile(source);
+    } catch (error) {
+      console.error(`${READ_FAILURE}${String(error)}`);
+      return undefined;
+    }
+    if (file.length === 0) return undefined;
+    const plain = encryption && key !== undefined ? decryptBytes(file, key) : file;
+    if (plain === undefined) {
+      await unreadable(source, file, encryption);
+      return undefined;
+    }
+    return { source, target, file, plain };
+  }
+
   function read(
     encryption: boolean,
     fileName: string,
   ): Promise<{ text: string; version: number; value: unknown } | undefined> {
     return queue.run(async () => {
-      const { target, source } = await openStoreFile(fileName, encryption);
-      texts.forget(target);
-      let bytes: Buffer;
-      try {
-        bytes = await fileSystem.readFile(source);
-      } catch (error) {
-        console.error(`${READ_FAILURE}${String(error)}`);
+      const found = await readPlain(encryption, fileName);
+      if (!found) return undefined;
+      const text = found.plain.toString('utf8');
+      const value = parseRecordText(text);
+      if (value === undefined) {
+        await unreadable(found.source, found.file, encryption);
         return undefined;
       }
-      if (bytes.length === 0) return undefined;
-      const plain = encryption && key !== undefined ? decryptBytes(bytes, key) : bytes;
-      const text = plain?.toString('utf8');
-      const value = text === undefined ? undefined : parseRecordText(text);
-      if (plain === undefined || text === undefined || value === undefined) {
-        await keepUnreadable(source, bytes);
-        if (encryption) await checkKey();
-        return undefined;
-      }
-      return { text, version: texts.remember(target, plain), value };
+      return { text, version: texts.remember(found.target, found.plain), value };
     });
   }
 
@@ -289,6 +327,31 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
     async getText(encryption, fileName) {
       const found = await read(encryption, fileName);
       return found && { text: found.text, version: found.version };
+    },
+
+    getBytes(encryption, fileName, checkLaterFrom) {
+      return queue.run(async () => {
+        const found = await readPlain(encryption, fileName);
+        if (!found) return undefined;
+        if (found.plain.length < checkLaterFrom) {
+          if (parseRecordText(found.plain.toString('utf8')) === undefined) {
+            await unreadable(found.source, found.file, encryption);
+            return undefined;
+          }
+          return { bytes: found.plain, version: texts.remember(found.target, found.plain) };
+        }
+        const version = texts.remember(found.target, found.plain);
+        // Checked once answered, as the next task of the queue: a text that is not JSON is then copied
+        // aside and forgotten before any write of its store can replace it.
+        void queue.run(async () => {
+          // First the answer leaves: the check takes the event loop for a while.
+          await new Promise((resolve) => setTimeout(resolve, ANSWER_FIRST_MS));
+          if (parseRecordText(found.plain.toString('utf8')) !== undefined) return;
+          texts.forget(found.target);
+          await unreadable(found.source, found.file, encryption);
+        });
+        return { bytes: found.plain, version };
+      });
     },
   };
 }

@@ -57,6 +57,26 @@ describe('a store file that does not read', () => {
     expect(await store.get(true, 'app\\usr')).toBeUndefined();
     expect(readdirSync(path.join(userDataDir, 'app'))).toEqual(['cfg']);
   });
+
+  it('answered before its check (a long text), is copied aside and never patched when it is not JSON', async () => {
+    const file = path.join(userDataDir, 'app', 'a-sync');
+    const notJson = encipher(`{"appointmentsHistory":[${'"x",'.repeat(100)}`, key);
+    writeFileSync(file, notJson);
+    const store = initStoragePersistHandler({ key, customPath: '', userDataDir, platform: 'linux' });
+    const read = await store.getBytes(true, 'app\\a-sync', 16);
+    if (!read) throw new Error('nothing read');
+    expect(read.bytes.toString('utf8')).toMatch(/^\{"appointmentsHistory":\[/);
+    await expect(
+      store.savePatch({ base: read.version, start: 0, end: 0, insert: ' ' }, true, 'app\\a-sync'),
+    ).rejects.toThrow(/not based on the last stored text/);
+    const copies = readdirSync(path.join(userDataDir, 'app')).filter((name) => name.includes('.unreadable-'));
+    expect(copies).toEqual([path.basename(unreadableCopyName(file, notJson))]);
+
+    // A short one is checked first and answers nothing, as a read does.
+    expect(await store.getBytes(true, 'app\\a-sync', 1e6)).toBeUndefined();
+    writeFileSync(file, encipher('{"ok":true}', key));
+    expect((await store.getBytes(true, 'app\\a-sync', 4))?.bytes.toString('utf8')).toBe('{"ok":true}');
+  });
 });
 
 describe('a store key that reads none of the stores', () => {
