@@ -44,7 +44,11 @@ function two(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** The punch store with `historySize` synchronised history entries, a year or more back. */
+/**
+ * The punch store with `historySize` synchronised history entries, a year or more back, in the key
+ * order this build writes (the history last). A file of an earlier build, with the history in the
+ * middle, is rewritten whole once, at its first save.
+ */
 export function benchPunchStore(historySize: number, employees: readonly ContributorRecord[]) {
   const start = Date.UTC(2025, 0, 2, 8, 0, 0);
   const appointmentsHistory = [];
@@ -61,7 +65,7 @@ export function benchPunchStore(historySize: number, employees: readonly Contrib
       userId: BENCH_COMPANY.ID,
     });
   }
-  return { lastAppointments: [], appointmentsHistory, pendingAppointments: [] as AppointmentRecord[] };
+  return { lastAppointments: [], pendingAppointments: [] as AppointmentRecord[], appointmentsHistory };
 }
 
 /** `count` pending punches of the bench company's employees, all well formed. */

@@ -155,62 +155,60 @@ describe('the layout of a record read', () => {
     sync: index > 2,
     name: 'Zé "Ç"',
   }));
-  const stored = { last: { '101': 'old-0' }, pending: [{ id: 'old-0', sync: false }], history, empty: [] };
+  const stored = { last: { '101': 'old-0' }, pending: [{ id: 'old-0', sync: false }], history };
   const text = JSON.stringify(stored);
 
-  it('lets the first save send only its change, in slices or at once alike', () => {
-    for (const slices of [false, true]) {
-      const read = JSON.parse(text) as Punches;
-      const laying = layOutRead(read, text);
-      if (slices) {
-        let steps = 0;
-        while (!laying.step(() => false)) steps += 1;
-        expect(steps).toBeGreaterThan(300);
-      }
-      const layout = laying.finish();
-      if (!layout) throw new Error('no layout');
-      const punch = { id: 'new', sync: false };
-      const {
-        patch,
-        text: afterPunch,
-        layout: next,
-      } = follow(layout, text, {
-        ...read,
-        last: { '101': 'new' },
-        pending: [punch, ...read.pending],
-        history: [punch, ...read.history],
-      });
-      expect(patch.insert.length).toBeLessThan(200);
-      expect(text.length).toBeGreaterThan(10_000);
-      // the send's outcome: the head entries turn synchronised, the rest stay as read
-      const accepted = new Set(['new', 'old-0']);
-      const after = JSON.parse(afterPunch) as Punches;
-      follow(next, afterPunch, {
-        ...after,
-        pending: [],
-        history: [punch, ...read.history].map((entry) =>
-          accepted.has(entry.id) ? { ...entry, sync: true } : entry,
-        ),
-      });
-    }
+  it('lets the first save after a read send only its change, and the ones after it', () => {
+    const read = JSON.parse(text) as Punches;
+    const layout = layOutRead(read, text);
+    if (!layout) throw new Error('no layout');
+    expect(layout.textLength).toBe(text.length);
+    const punch = { id: 'new', sync: false };
+    const first = follow(layout, text, {
+      ...read,
+      last: { '101': 'new' },
+      pending: [punch, ...read.pending],
+      history: [punch, ...read.history],
+    });
+    expect(first.patch.insert.length).toBeLessThan(200);
+    // the send's outcome: the new punch and an old one turn synchronised, deep in the history
+    const accepted = new Set(['new', 'old-0', 'old-150']);
+    const after = JSON.parse(first.text) as Punches;
+    follow(first.layout, first.text, {
+      ...after,
+      pending: [],
+      history: [punch, ...read.history].map((entry) =>
+        accepted.has(entry.id) ? { ...entry, sync: true } : entry,
+      ),
+    });
+  });
+
+  it('checks every member but a last list, which it takes as the rest of the text', () => {
+    const middle = { history, last: stored.last, pending: stored.pending };
+    const inMiddle = JSON.stringify(middle);
+    const layout = layOutRead(JSON.parse(inMiddle) as Record<string, unknown>, inMiddle);
+    expect(layout?.lengths).toEqual([JSON.stringify(history).length, 15, 29]);
   });
 
   it.each([
     ['spacing', JSON.stringify(stored, null, 1)],
-    ['an escaped letter', text.replace('Zé', 'Z\\u00e9')],
-    ['a number written otherwise', text.replace('"empty":[]', '"empty":[1.50]')],
+    ['an escaped letter in a checked member', text.replace('{"101":"old-0"}', '{"101":"\\u006fld-0"}')],
+    ['a number written otherwise', text.replace('"pending":[', '"pending":[1.50,')],
     ['a key given twice', text.replace('{"last":', '{"last":1,"last":')],
     ['text after the record', `${text} `],
-  ])('gives no layout for a text with %s, which is not the JSON text of what it holds', (_name, other) => {
-    expect(layOutRead(JSON.parse(other) as Record<string, unknown>, other).finish()).toBeUndefined();
+  ])('gives no layout for a text with %s', (_name, other) => {
+    expect(layOutRead(JSON.parse(other) as Record<string, unknown>, other)).toBeUndefined();
   });
 
   it('freezes what it has laid out', () => {
     const read = JSON.parse(text) as Punches;
-    layOutRead(read, text).finish();
+    layOutRead(read, text);
     expect(() => read.history.push({ id: 'b', sync: false })).toThrow(TypeError);
     expect(() => {
       (read.history[0] as Entry).sync = true;
+    }).toThrow(TypeError);
+    expect(() => {
+      read.last['101'] = 'x';
     }).toThrow(TypeError);
   });
 });

@@ -54,8 +54,22 @@ const frozenDeep = new WeakSet<object>();
 function deepFreeze(value: unknown): void {
   if (typeof value !== 'object' || value === null || frozenDeep.has(value)) return;
   Object.freeze(value);
-  frozenDeep.add(value);
-  for (const member of Object.values(value)) deepFreeze(member);
+  if (Array.isArray(value)) {
+    frozenDeep.add(value);
+    for (const member of value) deepFreeze(member);
+    return;
+  }
+  // An object without objects inside is frozen all the way down once frozen: no mark is kept for
+  // it (a history holds many of them), and freezing it again costs a look at its members.
+  let nested = false;
+  for (const key in value) {
+    const member = (value as Record<string, unknown>)[key];
+    if (typeof member === 'object' && member !== null) {
+      nested = true;
+      deepFreeze(member);
+    }
+  }
+  if (nested) frozenDeep.add(value);
 }
 
 // An array whose every element is frozen already: freezing the list itself is enough.
@@ -287,96 +301,41 @@ export function changeRecord(layout: RecordLayout, record: Record<string, unknow
   return nextLayout({ start, end, insert: leading + parts.join(',') + trailing }, changedLengths);
 }
 
-/** Lays out a record read from a text in slices, so the work can wait for idle time. */
-export interface LayoutOfRead {
-  /** Works until `hasTime` says no; true once done. */
-  step(hasTime: () => boolean): boolean;
-  /** Finishes at once; the layout when the text read is exactly the record's JSON text, else undefined. */
-  finish(): RecordLayout | undefined;
-}
-
 /**
- * The layout of `record` as the text `text` holds it, found by writing the record's text piece by
- * piece (one member, or one array element, at a time) and checking each piece against the text read,
- * without building the whole text again. A text that is not exactly `JSON.stringify(record)` (written
- * by hand, by another program, with other spacing) gives no layout: the first save then compares
- * whole texts.
+ * The layout of `record` as the text `text` holds it, when `text` is the JSON text it was parsed
+ * from. Each member is written and checked against the text read, except a list that is the last
+ * member: its text is simply the rest of the text read, and its elements are only frozen, so the
+ * layout of a history of any length costs little more than freezing it. Element lengths inside that
+ * list are taken to be those of their JSON text: the host refuses every patch over a text read that
+ * it did not find to be exactly the JSON text of what it holds, and the page then sends the whole.
+ * Undefined when a checked member does not match (the first save then compares whole texts).
  */
-export function layOutRead(record: Record<string, unknown>, text: string): LayoutOfRead {
+export function layOutRead(record: Record<string, unknown>, text: string): RecordLayout | undefined {
+  if (!isLayable(record)) return undefined;
   const { keys, values } = membersOf(record);
   const keyTexts = keys.map((key) => JSON.stringify(key));
   const lengths: number[] = [];
   let position = 0;
-  let member = -1; // the member being laid out; -1 before the opening brace
-  let element = 0; // the next element of an array member
-  let valueStart = 0;
-  let failed = !isLayable(record);
-  let done = failed;
-
   const expect = (piece: string): boolean => {
     if (!text.startsWith(piece, position)) return false;
     position += piece.length;
     return true;
   };
-
-  // One unit of work: the brace, a member's key, a plain member's value, or one array element.
-  function advance(): void {
-    if (member === -1) {
-      if (!expect('{')) failed = true;
-      member = 0;
-      element = -1;
-      return;
+  if (!expect('{')) return undefined;
+  for (let index = 0; index < keys.length; index += 1) {
+    if (!expect(`${index > 0 ? ',' : ''}${keyTexts[index] as string}:`)) return undefined;
+    const value = values[index];
+    const start = position;
+    if (index === keys.length - 1 && isPlainArray(value)) {
+      if (text.charCodeAt(position) !== 0x5b || !text.endsWith(']}')) return undefined;
+      for (const element of value) deepFreeze(element);
+      freezeList(value);
+      position = text.length - 1;
+    } else if (!expect(valueText(value))) {
+      return undefined;
     }
-    if (member === keys.length) {
-      if (!expect('}') || position !== text.length) failed = true;
-      done = true;
-      return;
-    }
-    const value = values[member];
-    if (element === -1) {
-      if (!expect(`${member > 0 ? ',' : ''}${keyTexts[member] as string}:`)) {
-        failed = true;
-        return;
-      }
-      valueStart = position;
-      if (isPlainArray(value)) {
-        if (!expect('[')) failed = true;
-        element = 0;
-        return;
-      }
-      if (!expect(valueText(value))) failed = true;
-      lengths.push(position - valueStart);
-      member += 1;
-      return;
-    }
-    const list = value as unknown[];
-    if (element < list.length) {
-      if (!expect(`${element > 0 ? ',' : ''}${elementText(list[element])}`)) failed = true;
-      element += 1;
-      return;
-    }
-    if (!expect(']')) failed = true;
-    freezeList(list);
-    lengths.push(position - valueStart);
-    member += 1;
-    element = -1;
+    lengths.push(position - start);
   }
-
-  const step = (hasTime: () => boolean): boolean => {
-    while (!done && !failed) {
-      advance();
-      if (!hasTime()) break;
-    }
-    if (failed) done = true;
-    return done;
-  };
-
-  return {
-    step,
-    finish() {
-      step(() => true);
-      if (failed) return undefined;
-      return { keys, keyTexts, values, lengths, textLength: text.length };
-    },
-  };
+  if (!expect('}') || position !== text.length) return undefined;
+  return { keys, keyTexts, values, lengths, textLength: text.length };
 }

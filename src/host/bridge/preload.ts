@@ -19,7 +19,6 @@ import {
   layOut,
   layOutRead,
   layoutText,
-  type LayoutOfRead,
   type RecordLayout,
 } from '../../protocol/recordPatch.js';
 import { STORE_TEXT_PATH } from '../../protocol/storeText.js';
@@ -39,8 +38,8 @@ type RawBinding = (name: string, args: unknown[]) => Promise<unknown>;
 /** What the page knows of the text the host holds for one store file. */
 interface StoreFile {
   /**
-   * The text the host will hold once every call made so far has run: laid out after a save, the
-   * text itself after a read (with its layout under way in idle time), unknown after anything else.
+   * The text the host will hold once every call made so far has run: laid out after a save and after
+   * most reads, the text itself after a read that could not be laid out, unknown after anything else.
    */
   basis: Basis | undefined;
   /** Calls made for the file, to tell whether a read is still the latest. */
@@ -49,9 +48,7 @@ interface StoreFile {
   version: number | undefined;
 }
 
-type Basis =
-  | { layout: RecordLayout; text?: undefined; read?: undefined }
-  | { text: string; read?: LayoutOfRead; layout?: undefined };
+type Basis = { layout: RecordLayout; text?: undefined } | { text: string; layout?: undefined };
 
 interface PreparedSave {
   /** The change from the text of the call before, when it is known. */
@@ -159,29 +156,6 @@ function setUp(setup: PreloadSetup): void {
     return result;
   }
 
-  // The layout of a record read, found by checking it against the text read: an idle slice at a time
-  // once the page has nothing else to do, so the first save after a start has only its change to
-  // write. A save that comes first finishes what is left.
-  function finishRead(basis: Basis): Basis {
-    if (!basis.read) return basis;
-    const layout = basis.read.finish();
-    return layout ? { layout } : { text: basis.text };
-  }
-
-  function layOutWhenIdle(file: StoreFile, basis: Basis & { read: LayoutOfRead }): void {
-    const idle = (run: (deadline: IdleDeadline) => void) =>
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(run)
-        : setTimeout(() => run({ didTimeout: false, timeRemaining: () => 5 }), 50);
-    const slice = (deadline: IdleDeadline) => {
-      // A later read or save has taken over.
-      if (file.basis !== basis) return;
-      if (basis.read.step(() => deadline.timeRemaining() > 1)) file.basis = finishRead(basis);
-      else idle(slice);
-    };
-    idle(slice);
-  }
-
   // Made when the save is called, so the file gets the record as it was then.
   function prepareSave(file: StoreFile, content: unknown): PreparedSave {
     if (!isLayable(content)) {
@@ -189,7 +163,7 @@ function setUp(setup: PreloadSetup): void {
       const text = recordText(content);
       return { whole: () => text };
     }
-    const basis = file.basis && finishRead(file.basis);
+    const basis = file.basis;
     if (basis?.layout) {
       const change = changeRecord(basis.layout, content);
       file.basis = { layout: change.layout };
@@ -270,13 +244,10 @@ function setUp(setup: PreloadSetup): void {
         }
         file.version = stored.version;
         if (file.calls === thisCall) {
-          if (isLayable(value)) {
-            const basis = { text, read: layOutRead(value, text) };
-            file.basis = basis;
-            layOutWhenIdle(file, basis);
-          } else {
-            file.basis = { text };
-          }
+          // Laid out at once, so the first save after a start writes only its change; the text is
+          // kept only when it could not be.
+          const layout = isLayable(value) ? layOutRead(value, text) : undefined;
+          file.basis = layout ? { layout } : { text };
         }
         return value as T;
       });

@@ -116,6 +116,15 @@ export function keyMismatchMessage(storeFolder: string): string {
   );
 }
 
+/**
+ * Whether a text read is exactly the JSON text of the value it holds. The page lays out a record read
+ * as if it were (it does not write the whole record again to find out), so only such a text may take
+ * patches; another one (other spacing, escapes, a key twice) is replaced whole at its next save.
+ */
+function isOwnText(text: string, value: unknown): boolean {
+  return JSON.stringify(value) === text;
+}
+
 /** Sets up the store over the user-data directory (or `customPath`) and clears leftovers of cut-short writes. */
 export function initStoragePersistHandler(settings: StoreSettings): EncryptedStore {
   const { platform } = settings;
@@ -295,7 +304,7 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
         await unreadable(found.source, found.file, encryption);
         return undefined;
       }
-      return { text, version: texts.remember(found.target, found.plain), value };
+      return { text, version: texts.remember(found.target, found.plain, isOwnText(text, value)), value };
     });
   }
 
@@ -334,21 +343,31 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
         const found = await readPlain(encryption, fileName);
         if (!found) return undefined;
         if (found.plain.length < checkLaterFrom) {
-          if (parseRecordText(found.plain.toString('utf8')) === undefined) {
+          const text = found.plain.toString('utf8');
+          const value = parseRecordText(text);
+          if (value === undefined) {
             await unreadable(found.source, found.file, encryption);
             return undefined;
           }
-          return { bytes: found.plain, version: texts.remember(found.target, found.plain) };
+          return {
+            bytes: found.plain,
+            version: texts.remember(found.target, found.plain, isOwnText(text, value)),
+          };
         }
-        const version = texts.remember(found.target, found.plain);
+        const version = texts.remember(found.target, found.plain, false);
         // Checked once answered, as the next task of the queue: a text that is not JSON is then copied
         // aside and forgotten before any write of its store can replace it.
         void queue.run(async () => {
           // First the answer leaves: the check takes the event loop for a while.
           await new Promise((resolve) => setTimeout(resolve, ANSWER_FIRST_MS));
-          if (parseRecordText(found.plain.toString('utf8')) !== undefined) return;
-          texts.forget(found.target);
-          await unreadable(found.source, found.file, encryption);
+          const text = found.plain.toString('utf8');
+          const value = parseRecordText(text);
+          if (value === undefined) {
+            texts.forget(found.target);
+            await unreadable(found.source, found.file, encryption);
+          } else if (isOwnText(text, value)) {
+            texts.allowPatches(found.target, version);
+          }
         });
         return { bytes: found.plain, version };
       });

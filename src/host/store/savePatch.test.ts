@@ -102,6 +102,34 @@ describe('a store patch', () => {
     expect(storedText()).toBe(record(['b', 'a']));
   });
 
+  it.each([
+    ['answered at once', Number.POSITIVE_INFINITY],
+    ['answered before its check', 16],
+  ])(
+    'over a text read (%s) is taken only when that text is the JSON text of what it holds',
+    async (_case, checkLaterFrom) => {
+      const own = record(['a', 'b']);
+      const other = own.replace('"a"', '"\\u0061"'); // the same value, written otherwise
+      for (const [text, taken] of [
+        [own, true],
+        [other, false],
+      ] as const) {
+        await openStore().save(text, true, 'app\\a-sync');
+        const store = openStore();
+        const read = await store.getBytes(true, 'app\\a-sync', checkLaterFrom);
+        const patch = patchOver(read?.version ?? 0, text, text.replace('"b"', '"c"'));
+        const saving = store.savePatch(patch, true, 'app\\a-sync');
+        if (taken) {
+          await saving;
+          expect(storedText()).toBe(record(['a', 'c']));
+        } else {
+          await expect(saving).rejects.toMatchObject(stale);
+          expect(storedText()).toBe(other);
+        }
+      }
+    },
+  );
+
   it('is refused, leaving the file, when its base is not the text the host holds', async () => {
     const store = openStore();
     const old = await store.save(record(['a']), true, 'app\\a-sync');

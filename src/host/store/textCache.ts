@@ -7,8 +7,14 @@ export const STALE_PATCH_MESSAGE = 'the patch is not based on the last stored te
 
 /** What a patch names its base by: the host's version of the text it was made over. */
 export interface TextCache {
-  /** Holds the file's text, as UTF-8 bytes, under a new version, which it answers. */
-  remember(file: string, bytes: Buffer): number;
+  /**
+   * Holds the file's text, as UTF-8 bytes, under a new version, which it answers. A text that is not
+   * yet known to be the JSON text its patches are laid out over (one read from disk) takes no patch
+   * until `allowPatches`.
+   */
+  remember(file: string, bytes: Buffer, patchable?: boolean): number;
+  /** Lets the held text of that version take patches. */
+  allowPatches(file: string, version: number): void;
   forget(file: string): void;
   /** The UTF-8 bytes of the file's text after the patch; refuses a base that is not its current version. */
   patched(file: string, base: number, patch: TextPatch): Buffer;
@@ -48,20 +54,24 @@ function applyBytePatch(bytes: Buffer, { start, end, insert }: TextPatch): Buffe
  * point, so a page that outlived a host restart cannot name a text by chance.
  */
 export function createTextCache(firstVersion = randomInt(1, 2 ** 47)): TextCache {
-  const texts = new Map<string, { version: number; bytes: Buffer }>();
+  const texts = new Map<string, { version: number; bytes: Buffer; patchable: boolean }>();
   let lastVersion = firstVersion - 1;
   return {
-    remember(file, bytes) {
+    remember(file, bytes, patchable = true) {
       lastVersion += 1;
-      texts.set(file, { version: lastVersion, bytes });
+      texts.set(file, { version: lastVersion, bytes, patchable });
       return lastVersion;
+    },
+    allowPatches(file, version) {
+      const held = texts.get(file);
+      if (held?.version === version) held.patchable = true;
     },
     forget(file) {
       texts.delete(file);
     },
     patched(file, base, patch) {
       const held = texts.get(file);
-      const bytes = held?.version === base ? applyBytePatch(held.bytes, patch) : undefined;
+      const bytes = held?.version === base && held.patchable ? applyBytePatch(held.bytes, patch) : undefined;
       if (bytes === undefined) throw new HostCallError('stale', STALE_PATCH_MESSAGE);
       return bytes;
     },
