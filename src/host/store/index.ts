@@ -66,6 +66,11 @@ export interface EncryptedStore {
     fileName: string,
     checkLaterFrom: number,
   ): Promise<{ bytes: Buffer; version: number } | undefined>;
+  /**
+   * Reads and checks these store files ahead (encrypted), while the host has nothing else to do: the
+   * next `getBytes` of one of them answers at once, unless the file was written or read meanwhile.
+   */
+  readAhead(fileNames: readonly string[]): void;
 }
 
 /** Failure of an operation when no base directory was given. */
@@ -308,6 +313,56 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
     });
   }
 
+  // Files read ahead, by their path, with the answer of the read; spent by the next read of the file.
+  const readEarly = new Map<
+    string,
+    { target: string; encryption: boolean; answer: { bytes: Buffer; version: number } | undefined }
+  >();
+
+  // Inside a queued task. A text of at least `checkLaterFrom` bytes is checked as the next task; with
+  // `yielding`, the check lets the event loop run between its steps (a read ahead runs while the host
+  // starts the browser, whose driver needs the loop).
+  async function readChecked(
+    encryption: boolean,
+    fileName: string,
+    checkLaterFrom: number,
+    yielding = false,
+  ): Promise<{ bytes: Buffer; version: number } | undefined> {
+    const found = await readPlain(encryption, fileName);
+    if (!found) return undefined;
+    const pause = () => (yielding ? new Promise((resolve) => setTimeout(resolve, 0)) : undefined);
+    if (found.plain.length < checkLaterFrom) {
+      const text = found.plain.toString('utf8');
+      await pause();
+      const value = parseRecordText(text);
+      if (value === undefined) {
+        await unreadable(found.source, found.file, encryption);
+        return undefined;
+      }
+      await pause();
+      return {
+        bytes: found.plain,
+        version: texts.remember(found.target, found.plain, isOwnText(text, value)),
+      };
+    }
+    const version = texts.remember(found.target, found.plain, false);
+    // Checked once answered, as the next task of the queue: a text that is not JSON is then copied
+    // aside and forgotten before any write of its store can replace it.
+    void queue.run(async () => {
+      // First the answer leaves: the check takes the event loop for a while.
+      await new Promise((resolve) => setTimeout(resolve, ANSWER_FIRST_MS));
+      const text = found.plain.toString('utf8');
+      const value = parseRecordText(text);
+      if (value === undefined) {
+        texts.forget(found.target);
+        await unreadable(found.source, found.file, encryption);
+      } else if (isOwnText(text, value)) {
+        texts.allowPatches(found.target, version);
+      }
+    });
+    return { bytes: found.plain, version };
+  }
+
   return {
     save(content, encryption, fileName) {
       return queue.run(() =>
@@ -340,37 +395,32 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
 
     getBytes(encryption, fileName, checkLaterFrom) {
       return queue.run(async () => {
-        const found = await readPlain(encryption, fileName);
-        if (!found) return undefined;
-        if (found.plain.length < checkLaterFrom) {
-          const text = found.plain.toString('utf8');
-          const value = parseRecordText(text);
-          if (value === undefined) {
-            await unreadable(found.source, found.file, encryption);
-            return undefined;
+        const name = storeFileName(fileName, platform);
+        const early = name === undefined ? undefined : readEarly.get(path.join(storeFolder, name));
+        if (early) {
+          readEarly.delete(early.target);
+          if (early.encryption === encryption && texts.holds(early.target, early.answer?.version)) {
+            // Still the checks of every request (folder, key), in their order.
+            await openStoreFile(fileName, encryption);
+            return early.answer;
           }
-          return {
-            bytes: found.plain,
-            version: texts.remember(found.target, found.plain, isOwnText(text, value)),
-          };
         }
-        const version = texts.remember(found.target, found.plain, false);
-        // Checked once answered, as the next task of the queue: a text that is not JSON is then copied
-        // aside and forgotten before any write of its store can replace it.
-        void queue.run(async () => {
-          // First the answer leaves: the check takes the event loop for a while.
-          await new Promise((resolve) => setTimeout(resolve, ANSWER_FIRST_MS));
-          const text = found.plain.toString('utf8');
-          const value = parseRecordText(text);
-          if (value === undefined) {
-            texts.forget(found.target);
-            await unreadable(found.source, found.file, encryption);
-          } else if (isOwnText(text, value)) {
-            texts.allowPatches(found.target, version);
-          }
-        });
-        return { bytes: found.plain, version };
+        return readChecked(encryption, fileName, checkLaterFrom);
       });
+    },
+
+    readAhead(fileNames) {
+      for (const fileName of fileNames) {
+        void queue
+          .run(async () => {
+            const { target, source } = await openStoreFile(fileName, true);
+            // A missing file is left to the read itself, which says so on the console once.
+            if (!(await fileSystem.exists(source))) return;
+            const answer = await readChecked(true, fileName, Number.POSITIVE_INFINITY, true);
+            readEarly.set(target, { target, encryption: true, answer });
+          })
+          .catch(() => undefined);
+      }
     },
   };
 }
