@@ -14,8 +14,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format } from 'prettier';
-import { decryptStoreFile, launchKiosk, type Kiosk } from '../e2e/support/launchKiosk.js';
+import { decryptStoreText } from '../e2e/support/launchKiosk.js';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
+import type { ContributorRecord } from '../src/protocol/service.js';
 import { benchEmployees, benchWorld, encryptStoreText } from './fixtures.js';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,21 +35,31 @@ export function round(value: number, digits = 1): number {
   return Math.round(value * factor) / factor;
 }
 
+const storeKeys = new Map<string, string>();
+
 /** A fresh user-data directory and store key; removed by `clean`. */
 export function freshKioskDir(): { dir: string; storeKey: string; clean(): void } {
   const dir = mkdtempSync(path.join(tmpdir(), 'horalis-bench-'));
+  const storeKey = randomBytes(32).toString('hex');
+  storeKeys.set(dir, storeKey);
   return {
     dir,
-    storeKey: randomBytes(32).toString('hex'),
-    clean: () => rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }),
+    storeKey,
+    clean: () => {
+      storeKeys.delete(dir);
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    },
   };
 }
 
 /** The employees every bench kiosk knows, the same at the demo service. */
 export const employees = benchEmployees(1000);
 
-export async function withDemoService<T>(run: (demo: DemoService) => Promise<T>): Promise<T> {
-  const demo = await startDemoService({ fixture: benchWorld(employees) });
+export async function withDemoService<T>(
+  run: (demo: DemoService) => Promise<T>,
+  known: readonly ContributorRecord[] = employees,
+): Promise<T> {
+  const demo = await startDemoService({ fixture: benchWorld(known) });
   try {
     return await run(demo);
   } finally {
@@ -56,20 +67,10 @@ export async function withDemoService<T>(run: (demo: DemoService) => Promise<T>)
   }
 }
 
-export function startKiosk(demo: DemoService, dir: string, storeKey: string, env?: Record<string, string>) {
-  return launchKiosk({
-    serviceUrl: demo.url,
-    credential: demo.credential,
-    userDataDir: dir,
-    storeKey,
-    env: { TZ: 'America/Sao_Paulo', ...env },
-  });
-}
-
-/** The JSON text held by a store file of the kiosk. */
-export function storeText(kiosk: Kiosk, name: string): string {
-  const bytes = readFileSync(path.join(kiosk.userDataDir, 'app', name));
-  return JSON.stringify(decryptStoreFile(bytes, kiosk.storeKey));
+/** The JSON text held by a store file of a kiosk (its key is the one in the directory's name file). */
+export function storeText(userDataDir: string, name: string): string {
+  const bytes = readFileSync(path.join(userDataDir, 'app', name));
+  return decryptStoreText(bytes, storeKeys.get(userDataDir) ?? '');
 }
 
 /**

@@ -1,39 +1,37 @@
-// Start-up, memory, idle cost and the sending of a long queue, through the real host and browser.
-import { readFileSync, readdirSync } from 'node:fs';
+// Start-up, memory, idle cost and the sending of a long queue, through the real host and browser in a
+// real window.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import type { Kiosk } from '../e2e/support/launchKiosk.js';
+import { createInterface } from 'node:readline';
 import type { DemoService } from '../tools/demo-service/server.js';
-import { benchPendingPunches, benchPunchStore, formatCpf, seedSignedInKiosk } from './fixtures.js';
-import { firstPunch, timedPunch } from './punch.js';
-import { employees, eventually, freshKioskDir, median, round, startKiosk, storeText } from './support.js';
+import { benchEmployees, benchPendingPunches, benchPunchStore, formatCpf, seedSignedInKiosk } from './fixtures.js';
+import {
+  asKioskUser,
+  dashboardReady,
+  descendantPids,
+  giveToKioskUser,
+  startBenchKiosk,
+  type BenchKiosk,
+} from './kiosk.js';
+import { punchMany, settled, timedPunch } from './punch.js';
+import {
+  employees,
+  eventually,
+  freshKioskDir,
+  median,
+  root,
+  round,
+  storeText,
+  withDemoService,
+} from './support.js';
+
+export { descendantPids } from './kiosk.js';
 
 const BROWSER = process.env.HORALIS_BROWSER ?? '/usr/bin/chromium';
 const CLOCK_TICKS = 100; // USER_HZ on Linux
-
-/** Every process below `pid` (from /proc), the process itself excluded. */
-export function descendantPids(pid: number): number[] {
-  const parents = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(name)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const found: number[] = [];
-  const queue = [pid];
-  while (queue.length > 0) {
-    for (const child of parents.get(queue.shift() as number) ?? []) {
-      found.push(child);
-      queue.push(child);
-    }
-  }
-  return found;
-}
+/** The splash's hand-over, which start-up must include and the figure leaves out. */
+export const HAND_OVER_MS = 500;
 
 /** User plus system CPU time of a process, in milliseconds; 0 once it is gone. */
 function cpuMs(pid: number): number {
@@ -48,147 +46,173 @@ function cpuMs(pid: number): number {
 
 function rssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return kb / 1024;
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
-function hostPid(kiosk: Kiosk): number {
+function hostPid(kiosk: BenchKiosk): number {
   if (kiosk.process.pid === undefined) throw new Error('the host has no pid');
   return kiosk.process.pid;
 }
 
-/** Launch of the host to the dashboard shown, the splash gone; against the bare browser on an empty page. */
-export async function benchStartUp(demo: DemoService, runs: number) {
+/** What a process is, for the memory table: the host, or the browser's own `--type`. */
+function processKind(pid: number, host: number): string {
+  if (pid === host) return 'host (Node)';
+  try {
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    const type = args.find((arg) => arg.startsWith('--type='))?.slice(7);
+    const sub = args.find((arg) => arg.startsWith('--utility-sub-type='))?.slice(19);
+    if (!type) return 'browser';
+    if (type === 'zygote') return 'zygote';
+    return sub ? `${type} ${sub.replace(/\.mojom\..*$/, '')}` : type;
+  } catch {
+    return 'gone';
+  }
+}
+
+/** Proportional set size of the host and every browser process, in MB, with a line per kind. */
+export function kioskPss(kiosk: BenchKiosk): { totalMb: number; byKind: Record<string, number> } {
+  const host = hostPid(kiosk);
+  const byKind: Record<string, number> = {};
+  let total = 0;
+  for (const pid of [host, ...descendantPids(host)]) {
+    let pss: number;
+    try {
+      pss = Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) / 1024;
+    } catch {
+      continue;
+    }
+    const kind = processKind(pid, host);
+    byKind[kind] = round((byKind[kind] ?? 0) + pss);
+    total += pss;
+  }
+  return { totalMb: round(total), byKind };
+}
+
+/** The bare browser's empty page, launched by playwright-core as the kiosk's user on the same display. */
+async function bareBrowserMs(display: string): Promise<number> {
+  const bare = freshKioskDir();
+  try {
+    const profile = path.join(bare.dir, 'profile');
+    mkdirSync(profile);
+    giveToKioskUser(bare.dir);
+    const [command, args] = asKioskUser(process.execPath, [
+      path.join(root, 'bench', 'bareBrowser.mjs'),
+      profile,
+      BROWSER,
+      '0',
+    ]);
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { PATH: process.env.PATH ?? '', HOME: bare.dir, DISPLAY: display, LANG: 'C.UTF-8' },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    // The driver is loaded before the clock starts, as it is in the bench's own process.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    child.stdin?.write('go\n');
+    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+    for await (const line of lines) {
+      child.stdin?.end();
+      return (JSON.parse(line) as { loadedMs: number }).loadedMs;
+    }
+    throw new Error('the bare browser printed nothing');
+  } finally {
+    bare.clean();
+  }
+}
+
+/**
+ * Spawn of the host to the dashboard taking a CPF (splash gone, CPF field shown, the employee list and
+ * the last-punch table read), minus the 500 ms hand-over, against the bare browser's empty page in the
+ * same display; the two alternate, so both see the same load of the machine.
+ */
+export async function benchStartUp(demo: DemoService, display: string, historyEntries: number, runs: number) {
   const kioskRuns: number[] = [];
   const bareRuns: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     const { dir, storeKey, clean } = freshKioskDir();
-    seedSignedInKiosk(dir, storeKey, { employees, punchStore: benchPunchStore(0, employees) });
+    seedSignedInKiosk(dir, storeKey, { employees, punchStore: benchPunchStore(historyEntries, employees) });
+    giveToKioskUser(dir);
     const start = performance.now();
-    const kiosk = await startKiosk(demo, dir, storeKey);
+    const kiosk = await startBenchKiosk({
+      serviceUrl: demo.url,
+      credential: demo.credential,
+      userDataDir: dir,
+      storeKey,
+      display,
+    });
     try {
-      await eventually(
-        () => {
-          const pages = kiosk.browser.contexts().flatMap((context) => context.pages());
-          return pages.length === 1 ? true : undefined;
-        },
-        30_000,
-        10,
-      );
-      await kiosk.page.getByPlaceholder('000.000.000-00').waitFor({ timeout: 30_000 });
+      await dashboardReady(kiosk);
       kioskRuns.push(performance.now() - start);
     } finally {
       await kiosk.stop();
       clean();
     }
-
-    const bare = freshKioskDir();
-    const bareStart = performance.now();
-    const context = await chromium.launchPersistentContext(path.join(bare.dir, 'profile'), {
-      executablePath: BROWSER,
-      headless: true,
-      viewport: null,
-      chromiumSandbox: process.getuid?.() !== 0,
-      ignoreDefaultArgs: ['--enable-automation'],
-      args: ['--app=data:text/html,<title>Horalis</title>', '--window-size=800,640', '--no-first-run'],
-    });
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    await page.waitForLoadState('load');
-    bareRuns.push(performance.now() - bareStart);
-    await context.close();
-    bare.clean();
+    bareRuns.push(await bareBrowserMs(display));
   }
   const startUpMs = median(kioskRuns);
-  const limitMs = median(bareRuns);
+  const bareMs = median(bareRuns);
   return {
+    historyEntries,
     startUpMs: round(startUpMs),
-    bareBrowserMs: round(limitMs),
-    ratio: round(startUpMs / limitMs, 2),
+    withoutHandOverMs: round(startUpMs - HAND_OVER_MS),
+    bareBrowserMs: round(bareMs),
+    ratio: round((startUpMs - HAND_OVER_MS) / bareMs, 2),
     runs: kioskRuns.map((value) => round(value)),
     bareRuns: bareRuns.map((value) => round(value)),
   };
 }
 
-async function pageHeapMb(kiosk: Kiosk): Promise<number> {
-  const session = await kiosk.page.context().newCDPSession(kiosk.page);
-  try {
-    await session.send('HeapProfiler.collectGarbage');
-    const usage = await session.send('Runtime.getHeapUsage');
-    return usage.usedSize / 2 ** 20;
-  } finally {
-    await session.detach();
-  }
-}
-
-/** Host RSS and the page's live JS heap before and after 1 000 punches (one per employee). */
-export async function benchMemory(demo: DemoService, punches: number) {
-  const { dir, storeKey, clean } = freshKioskDir();
-  seedSignedInKiosk(dir, storeKey, { employees, punchStore: benchPunchStore(0, employees) });
-  const kiosk = await startKiosk(demo, dir, storeKey);
-  try {
-    const { page } = kiosk;
-    await page.getByPlaceholder('000.000.000-00').waitFor({ timeout: 60_000 });
-    const first = employees[0];
-    if (!first) throw new Error('no employee');
-    await firstPunch(page, formatCpf(first.CPF));
-    const before = { hostRssMb: rssMb(hostPid(kiosk)), pageHeapMb: await pageHeapMb(kiosk) };
-    for (let index = 1; index < punches; index += 1) {
-      const employee = employees[index % employees.length];
-      if (!employee) throw new Error('no employee');
-      await timedPunch(page, formatCpf(employee.CPF));
-    }
-    await eventually(() => {
-      const stored = JSON.parse(storeText(kiosk, 'a-sync')) as { pendingAppointments: unknown[] };
-      return stored.pendingAppointments.length === 0 ? true : undefined;
-    });
-    const after = { hostRssMb: rssMb(hostPid(kiosk)), pageHeapMb: await pageHeapMb(kiosk) };
-    return {
-      punches,
-      hostRssMb: { before: round(before.hostRssMb), after: round(after.hostRssMb) },
-      pageHeapMb: { before: round(before.pageHeapMb), after: round(after.pageHeapMb) },
-    };
-  } finally {
-    await kiosk.stop();
-    clean();
-  }
-}
-
-/** How long after the dashboard shows its QR code the idle measurement starts. */
+/** How long after the dashboard takes a CPF the idle measurements start. */
 export const IDLE_SETTLE_MS = 45_000;
 
-/** CPU time of the host and of every browser process over `seconds` with the dashboard shown. */
-export async function benchIdle(demo: DemoService, seconds: number, historyEntries: number) {
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The idle kiosk: the dashboard with its CPF form and QR code, no debugging client attached. CPU time
+ * of the host and every browser process over `seconds`, then the PSS of all of them.
+ */
+export async function benchIdle(demo: DemoService, display: string, seconds: number, historyEntries: number) {
   const { dir, storeKey, clean } = freshKioskDir();
   seedSignedInKiosk(dir, storeKey, {
     employees,
     punchStore: benchPunchStore(historyEntries, employees),
     selectedType: 'ALL',
   });
-  const kiosk = await startKiosk(demo, dir, storeKey);
+  const kiosk = await startBenchKiosk({
+    serviceUrl: demo.url,
+    credential: demo.credential,
+    userDataDir: dir,
+    storeKey,
+    display,
+  });
   try {
-    await kiosk.page.getByPlaceholder('000.000.000-00').waitFor({ timeout: 60_000 });
+    await dashboardReady(kiosk);
     await kiosk.page.getByRole('img', { name: /Código QR/ }).waitFor({ timeout: 30_000 });
-    // Start-up work ends first: the first reads, the employee refresh, a large punch store reaching the
-    // page, and the late work after a start (the host's and the page's first major collections, 10–30 s
-    // in, and the browser's own delayed tasks about 30 s in).
-    await new Promise((resolve) => setTimeout(resolve, IDLE_SETTLE_MS));
+    await kiosk.detach();
+    // Start-up work ends first: the first reads, the employee refresh, the idle layout of the stores
+    // read, and the late work after a start (first major collections, the browser's delayed tasks).
+    await wait(IDLE_SETTLE_MS);
     const host = hostPid(kiosk);
     const browser = descendantPids(host);
     const sample = () => ({ host: cpuMs(host), browser: browser.reduce((sum, pid) => sum + cpuMs(pid), 0) });
     const start = sample();
     const startedAt = performance.now();
-    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    await wait(seconds * 1000);
     const end = sample();
     const wallMs = performance.now() - startedAt;
     const hostMs = end.host - start.host;
     const browserMs = end.browser - start.browser;
+    const storeBytes = Buffer.byteLength(storeText(dir, 'a-sync'));
     return {
-      seconds,
-      historyEntries,
-      marking: 'ALL (CPF form and QR code)',
-      hostCpuMs: round(hostMs),
-      browserCpuMs: round(browserMs),
-      shareOfOneCorePercent: round(((hostMs + browserMs) / wallMs) * 100, 3),
+      idle: {
+        seconds,
+        historyEntries,
+        marking: 'ALL (CPF form and QR code)',
+        hostCpuMs: round(hostMs),
+        browserCpuMs: round(browserMs),
+        shareOfOneCorePercent: round(((hostMs + browserMs) / wallMs) * 100, 3),
+      },
+      memory: { historyEntries, storeBytes, ...kioskPss(kiosk), hostRssMb: round(rssMb(host)) },
     };
   } finally {
     await kiosk.stop();
@@ -196,8 +220,56 @@ export async function benchIdle(demo: DemoService, seconds: number, historyEntri
   }
 }
 
+/**
+ * The host's RSS after 1 000 and after 10 000 punches (each by another employee, so none is refused),
+ * each taken once the punches are sent and the host has had a few seconds of quiet.
+ */
+export async function benchHostGrowth(display: string, checkpoints: readonly number[]) {
+  const last = checkpoints[checkpoints.length - 1] ?? 0;
+  const staff = benchEmployees(last);
+  return withDemoService(async (demo) => {
+    const { dir, storeKey, clean } = freshKioskDir();
+    seedSignedInKiosk(dir, storeKey, { employees: staff, punchStore: benchPunchStore(0, staff) });
+    const kiosk = await startBenchKiosk({
+      serviceUrl: demo.url,
+      credential: demo.credential,
+      userDataDir: dir,
+      storeKey,
+      display,
+    });
+    try {
+      await dashboardReady(kiosk);
+      const figures: { punches: number; hostRssMb: number; kioskPssMb: number; storeBytes: number }[] = [];
+      let done = 0;
+      for (const checkpoint of checkpoints) {
+        while (done < checkpoint) {
+          const batch = staff.slice(done, Math.min(checkpoint, done + 250)).map((person) => formatCpf(person.CPF));
+          const taken = await punchMany(kiosk.page, batch);
+          if (taken !== batch.length) throw new Error(`${batch.length - taken} punches were not taken`);
+          done += batch.length;
+        }
+        await settled(kiosk, done);
+        await wait(10_000);
+        figures.push({
+          punches: done,
+          hostRssMb: round(rssMb(hostPid(kiosk))),
+          kioskPssMb: kioskPss(kiosk).totalMb,
+          storeBytes: Buffer.byteLength(storeText(dir, 'a-sync')),
+        });
+      }
+      const first = figures[0];
+      const end = figures[figures.length - 1];
+      const growth = first && end ? round((end.hostRssMb / first.hostRssMb - 1) * 100, 1) : 0;
+      return { checkpoints: figures, hostRssGrowthPercent: growth };
+    } finally {
+      await kiosk.stop();
+      clean();
+    }
+  }, staff);
+}
+
 /** A punch on a kiosk holding `pending` punches sends them all: until the file's queue is empty. */
-export async function benchPendingSend(demo: DemoService, pending: number, runs: number) {
+export async function benchPendingSend(demo: DemoService, display: string, pending: number, runs: number) {
   const sendRuns: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     const punches = benchPendingPunches(pending, employees);
@@ -205,18 +277,23 @@ export async function benchPendingSend(demo: DemoService, pending: number, runs:
     store.pendingAppointments = punches;
     const { dir, storeKey, clean } = freshKioskDir();
     seedSignedInKiosk(dir, storeKey, { employees, punchStore: store });
-    const kiosk = await startKiosk(demo, dir, storeKey);
+    const kiosk = await startBenchKiosk({
+      serviceUrl: demo.url,
+      credential: demo.credential,
+      userDataDir: dir,
+      storeKey,
+      display,
+    });
     try {
-      const { page } = kiosk;
-      await page.getByPlaceholder('000.000.000-00').waitFor({ timeout: 60_000 });
+      await dashboardReady(kiosk);
       const employee = employees[run];
       if (!employee) throw new Error('no employee');
       // The punch is stored (toast shown) before its send starts; the send is timed from there.
-      await firstPunch(page, formatCpf(employee.CPF));
+      await timedPunch(kiosk.page, formatCpf(employee.CPF), 20_000);
       const storedAt = performance.now();
       await eventually(
         () => {
-          const stored = JSON.parse(storeText(kiosk, 'a-sync')) as { pendingAppointments: unknown[] };
+          const stored = JSON.parse(storeText(dir, 'a-sync')) as { pendingAppointments: unknown[] };
           return stored.pendingAppointments.length === 0 ? true : undefined;
         },
         60_000,
