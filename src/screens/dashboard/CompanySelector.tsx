@@ -1,17 +1,22 @@
 import { useState } from 'react';
 import { cn } from '../../kit/cn';
 import { CustomSelect, type SelectOption } from '../../kit/CustomSelect';
+import { webPictureAddress } from '../../kit/pictureAddress';
 import { capitalizeWords } from '../../kit/text';
 import type { UserRecord } from '../../protocol/service';
 import { useAuth } from '../../state/auth/AuthProvider';
 
-/** A company's picture in the selector, 28 px round; a plain blue disc when there is none or it fails to load. */
+/**
+ * A company's picture in the selector, 28 px round, from an http(s) address only; a plain blue disc
+ * when there is none or it fails to load.
+ */
 function CompanyPicture({ src }: { src: string | null | undefined }) {
   const [failed, setFailed] = useState(false);
-  if (!src || failed) return <span aria-hidden="true" className="size-7 shrink-0 rounded-full bg-primary" />;
+  const address = webPictureAddress(src);
+  if (!address || failed) return <span aria-hidden="true" className="size-7 shrink-0 rounded-full bg-primary" />;
   return (
     <img
-      src={src}
+      src={address}
       alt=""
       onError={() => setFailed(true)}
       className="size-7 shrink-0 rounded-full object-cover"
