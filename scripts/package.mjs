@@ -62,6 +62,12 @@ function settingsFromEnvironment() {
   }
   // A test build only: the installed kiosk then also takes an http service on this machine's loopback.
   if (loopback === '1') settings.loopbackService = '1';
+  const kiosk = process.env.HORALIS_KIOSK;
+  if (kiosk !== undefined && kiosk !== '' && kiosk !== '0' && kiosk !== '1') {
+    fail('HORALIS_KIOSK aceita apenas os valores 0 e 1.');
+  }
+  // Kiosk mode: the installed kiosk covers the whole screen and no key leaves or closes it.
+  if (kiosk === '1') settings.kiosk = true;
   return settings;
 }
 
@@ -203,6 +209,7 @@ async function main() {
       `Configuração gravada: endereço do serviço, credencial, chave do armazenamento e segredo do QR` +
         (optional.length > 0 ? `; também ${optional.join(', ')}` : '') +
         (settings.loopbackService ? '; serviço http local permitido (versão de teste)' : '') +
+        (settings.kiosk ? '; modo quiosque (tela inteira)' : '') +
         '.',
       '',
     ].join('\n'),

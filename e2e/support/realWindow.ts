@@ -305,6 +305,9 @@ export async function launchRealWindow(options: RealWindowOptions): Promise<Real
   // A new main window (after a crash) becomes the page every helper below works on.
   let { page } = kiosk;
   const stopKiosk = kiosk.stop;
+  // Dialogs are the host's to answer: a driver with no listener of its own would accept a
+  // "leave this page?" question at once, and so close a window the host keeps open.
+  page.on('dialog', () => undefined);
 
   try {
     await waitUntil(

@@ -52,6 +52,7 @@ async function main(): Promise<void> {
       headless: settings.headless,
       remoteDebuggingPort: settings.remoteDebuggingPort,
       allowDevTools: settings.development,
+      kiosk: settings.kiosk,
       platform: settings.platform,
     });
   const shell = isInstallerEvent(argv) ? undefined : launch();

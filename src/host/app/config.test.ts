@@ -279,4 +279,37 @@ describe('loadSettings', () => {
       else expect(() => loadSettings(sources)).toThrow(ConfigError);
     },
   );
+  it.each([
+    ['a development run', { HORALIS_KIOSK: '1' }, undefined, true],
+    ['a development run', { HORALIS_KIOSK: '0' }, undefined, false],
+    ['a development run', {}, undefined, false],
+    ['a development run', { HORALIS_KIOSK: 'yes' }, undefined, 'throws'],
+    ['a packaged build', {}, { kiosk: true }, true],
+    ['a packaged build', { HORALIS_KIOSK: '1' }, {}, false],
+    ['a packaged build', {}, { kiosk: 'true' }, 'throws'],
+  ] as const)('kiosk mode of %s with %o and the file %o: %s', (_, variables, file, expected) => {
+    const hostDir = folder();
+    if (file) {
+      writeFileSync(
+        path.join(hostDir, BUILD_SETTINGS_FILE),
+        JSON.stringify({
+          serviceUrl: 'https://ponto.example/api/',
+          serviceCredential: credential,
+          storeKey: key,
+          qrSecret,
+          ...file,
+        }),
+      );
+    }
+    const env = {
+      HORALIS_SERVICE_URL: 'https://ponto.example/api/',
+      HORALIS_SERVICE_CREDENTIAL: credential,
+      HORALIS_STORE_KEY: key,
+      HORALIS_USER_DATA_DIR: folder(),
+      ...variables,
+    };
+    const sources = { env, platform: 'linux' as const, home: '/h', hostDir, isFile };
+    if (expected === 'throws') expect(() => loadSettings(sources)).toThrow(ConfigError);
+    else expect(loadSettings(sources).kiosk).toBe(expected);
+  });
 });

@@ -14,10 +14,11 @@ import { developmentQRSecret, MIN_QR_SECRET_LENGTH } from './qrKey.js';
  * `{ "serviceUrl": "https://.../api/", "serviceCredential": "<Base64>", "storeKey": "<64 hex>",
  *    "qrSecret": "<at least 32 characters>",
  *    "errorReportingDsn"?: "...", "siteUrl"?: "...", "privacyUrl"?: "...", "termsUrl"?: "...",
- *    "loopbackService"?: "1", "browserPath"?: "..." }`
+ *    "loopbackService"?: "1", "browserPath"?: "...", "kiosk"?: true }`
  * The packaging step writes it from the HORALIS_* variables of its own environment.
  * `loopbackService` marks a test build (HORALIS_PACKAGE_ALLOW_LOOPBACK=1) that may use an http
  * service on this machine's loopback; every other packaged build takes https only.
+ * `kiosk` (HORALIS_KIOSK=1 at package time) opens the main window over the whole screen, for good.
  */
 export const BUILD_SETTINGS_FILE = 'build-settings.json';
 
@@ -34,6 +35,7 @@ export interface BuildSettings {
   loopbackService?: string;
   /** The browser to drive, when the build brings or names its own (relative to this folder). */
   browserPath?: string;
+  kiosk?: boolean;
 }
 
 /** The compiled host's own folder (`dist/node/host`), where the build-settings file lies. */
@@ -64,6 +66,8 @@ export interface HostSettings {
   headless: boolean;
   /** Whether the main window opens with the developer tools: development runs, unless HORALIS_DEVTOOLS is "0". */
   openDevTools: boolean;
+  /** Kiosk mode: the main window covers the screen from the start and no key leaves or closes it. */
+  kiosk: boolean;
   remoteDebuggingPort: number | undefined;
   errorReportingDsn: string | undefined;
   externalPages: Partial<Record<ExternalPage, string>>;
@@ -309,7 +313,21 @@ function readBuildSettings(dir: string): BuildSettings {
     termsUrl: text('termsUrl'),
     loopbackService: text('loopbackService'),
     browserPath: text('browserPath'),
+    kiosk: kioskSetting(record.kiosk, file),
   };
+}
+
+function kioskSetting(value: unknown, file: string): boolean {
+  if (value === undefined || value === false) return false;
+  if (value === true) return true;
+  throw new ConfigError(`"kiosk" em ${file} deve ser true ou false.`);
+}
+
+/** HORALIS_KIOSK of a development run: "1" turns kiosk mode on, unset or "0" leaves it off. */
+function kioskVariable(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === '0') return false;
+  if (value === '1') return true;
+  throw new ConfigError('HORALIS_KIOSK aceita apenas os valores 0 e 1.');
 }
 
 /** A maker's page must be an absolute http(s) address, or it is left unset. */
@@ -367,6 +385,7 @@ export function loadSettings(sources: SettingsSources): HostSettings {
     browserPath: findBrowser(sources, build && { browserPath: build.browserPath }),
     headless: development && env.HORALIS_HEADLESS === '1',
     openDevTools: development && env.HORALIS_DEVTOOLS !== '0',
+    kiosk: build ? build.kiosk === true : kioskVariable(env.HORALIS_KIOSK),
     remoteDebuggingPort: development ? parsePort(env.HORALIS_REMOTE_DEBUGGING_PORT) : undefined,
     errorReportingDsn: pick(build?.errorReportingDsn, env.HORALIS_ERROR_REPORTING_DSN) || undefined,
     externalPages: {

@@ -210,6 +210,7 @@ export async function startHost({
       minWidth: 360,
       minHeight: 640,
       show: false,
+      kiosk: settings.kiosk,
     });
     app.mainWindow = main;
     main.on('closed', () => {

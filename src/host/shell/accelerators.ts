@@ -37,11 +37,11 @@ export function sameCombo(a: KeyCombo, b: KeyCombo): boolean {
   );
 }
 
-/** Browser shortcuts that open developer tools, view source or reload; held back in a packaged build. */
+/** Browser shortcuts that open developer tools or reload: left to the browser in a development run only. */
 export function developerShortcuts(platform: NodeJS.Platform): KeyCombo[] {
   const accelerators =
     platform === 'darwin'
-      ? ['Alt+Command+I', 'Alt+Command+J', 'Alt+Command+C', 'Alt+Command+U', 'Command+R', 'Shift+Command+R']
-      : ['F12', 'Ctrl+Shift+I', 'Ctrl+Shift+J', 'Ctrl+Shift+C', 'Ctrl+U', 'Ctrl+R', 'Ctrl+Shift+R', 'F5'];
+      ? ['Alt+Command+I', 'Alt+Command+J', 'Alt+Command+C', 'Command+R', 'Shift+Command+R']
+      : ['F12', 'Ctrl+Shift+I', 'Ctrl+Shift+J', 'Ctrl+Shift+C', 'Ctrl+R', 'Ctrl+Shift+R', 'F5'];
   return accelerators.map((accelerator) => parseAccelerator(accelerator, platform));
 }

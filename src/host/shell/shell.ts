@@ -17,7 +17,8 @@ import {
   type BrowserProcessWatch,
 } from './browserProcess.js';
 import { loadPlaywright } from './playwright.js';
-import { WINDOW_EVENT_BINDING, windowScript } from './windowScript.js';
+import { prepareProfile } from './profilePreferences.js';
+import { WINDOW_EVENT_BINDING, windowScriptSource } from './windowScript.js';
 
 /** How the browser that carries the windows is started. */
 export interface ShellOptions {
@@ -29,8 +30,10 @@ export interface ShellOptions {
   headless: boolean;
   /** Development runs only: also listen for a debugging client on 127.0.0.1 at this port. */
   remoteDebuggingPort?: number;
-  /** Developer tools may be opened; otherwise their shortcuts and the context menu are held back. */
+  /** Developer tools may be opened and pages reloaded (a development run); held back otherwise. */
   allowDevTools: boolean;
+  /** Kiosk mode: no request to close a window is followed, except the host's own. */
+  kiosk: boolean;
   platform: NodeJS.Platform;
 }
 
@@ -47,6 +50,8 @@ export interface WindowOptions {
   show: boolean;
   /** Colour shown before the page paints ("#rrggbb"). */
   backgroundColor?: string;
+  /** Kiosk mode: shown over the whole screen and kept there; full screen cannot be left. */
+  kiosk?: boolean;
 }
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -84,11 +89,30 @@ const BROWSER_FLAGS = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  // Every permission prompt is answered "no" at once; the profile's settings grant what the kiosk uses.
   '--deny-permission-prompts',
-  // No spare renderer kept warm for a next site: the kiosk opens no other site, and it costs 15 MB.
-  '--disable-features=Translate,MediaRouter,AutofillServerCommunication,OptimizationHints,SpareRendererForSitePerProcess',
+  // A touch screen's pinch would zoom the page.
+  '--disable-pinch',
   '--no-default-browser-check',
+  '--disable-domain-reliability',
+  '--disable-client-side-phishing-detection',
+  '--no-pings',
 ];
+
+/** Browser features turned off; given as one list, since the browser reads only the last such flag. */
+const DISABLED_FEATURES = [
+  'Translate',
+  'MediaRouter',
+  'AutofillServerCommunication',
+  'OptimizationHints',
+  // No spare renderer kept warm for a next site: the kiosk opens no other site, and it costs 15 MB.
+  'SpareRendererForSitePerProcess',
+  'PasswordLeakDetection',
+  'SpellcheckService',
+];
+
+/** The screen wake lock that the dashboard holds; every other permission stays denied. */
+const GRANTED_PERMISSIONS = [{ name: 'screen-wake-lock' }];
 
 /**
  * One window of the kiosk: a browser window in app mode. Hidden windows are kept minimised until
@@ -116,6 +140,8 @@ export class ShellWindow extends EventEmitter<{
   private screenArea: Promise<ScreenArea | undefined> | undefined;
   private destroyed = false;
   private crashed = false;
+  private shown = false;
+  private reloading = false;
 
   /** @internal windows are made by `Shell.createWindow`. */
   constructor(shell: Shell, id: number, page: Page, options: WindowOptions) {
@@ -125,7 +151,20 @@ export class ShellWindow extends EventEmitter<{
     this.page = page;
     this.options = options;
     page.on('close', () => this.markClosed());
+    // A request to leave the page or close its window asks first when the page guards it (kiosk
+    // mode); only the host's own reload goes ahead. Every other dialog is refused.
+    page.on('dialog', (dialog) => {
+      const leave = dialog.type() === 'beforeunload' && this.reloading;
+      void (leave ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
+    });
     page.on('load', () => {
+      // The browser asks a page before closing it only once the page has had a user's input;
+      // a kiosk window counts as used from its first load.
+      if (this.shell.options.kiosk) {
+        void this.session
+          ?.send('Runtime.evaluate', { expression: 'void 0', userGesture: true })
+          .catch(() => undefined);
+      }
       if (!this.currentAddress || !isAppAddress(page.url())) return;
       // Read now, well before the window is shown, so that showing it waits for no answer from the page.
       this.screenArea = this.readScreenArea();
@@ -179,6 +218,13 @@ export class ShellWindow extends EventEmitter<{
   /** Shows the window at its size, centred where the window manager allows, and focuses it. */
   async show(): Promise<void> {
     if (this.destroyed) return;
+    this.shown = true;
+    if (this.options.kiosk) {
+      await this.setBounds({ windowState: 'normal' });
+      await this.setBounds({ windowState: 'fullscreen' });
+      await this.page.bringToFront().catch(() => undefined);
+      return;
+    }
     const { width, height } = this.options;
     const screenArea = this.screenArea ?? this.readScreenArea();
     await this.setBounds({ windowState: 'normal' });
@@ -247,11 +293,16 @@ export class ShellWindow extends EventEmitter<{
 
   /** Loads the window's page again. */
   reload(): void {
-    void this.page.reload().catch(() => undefined);
+    this.reloading = true;
+    void this.page
+      .reload()
+      .catch(() => undefined)
+      .finally(() => (this.reloading = false));
   }
 
-  /** Flips between full screen and the normal state. */
+  /** Flips between full screen and the normal state; a kiosk window stays in full screen. */
   async toggleFullScreen(): Promise<void> {
+    if (this.options.kiosk) return;
     const bounds = await this.getBounds();
     await this.setBounds({ windowState: bounds?.windowState === 'fullscreen' ? 'normal' : 'fullscreen' });
   }
@@ -300,6 +351,12 @@ export class ShellWindow extends EventEmitter<{
    */
   async keepWithinLimits(): Promise<void> {
     const bounds = await this.getBounds();
+    // A kiosk window that was taken out of full screen (by the window manager, say) goes back.
+    if (this.options.kiosk && this.shown && bounds && bounds.windowState !== 'fullscreen') {
+      await this.setBounds({ windowState: 'normal' });
+      await this.setBounds({ windowState: 'fullscreen' });
+      return;
+    }
     if (
       !bounds ||
       bounds.windowState !== 'normal' ||
@@ -382,7 +439,13 @@ export class Shell extends EventEmitter<ShellEvents> {
 
   /** Starts the browser with its own profile and the first, still empty, app window. */
   static async launch(options: ShellOptions): Promise<Shell> {
-    const args = [...BROWSER_FLAGS, '--app=data:text/html,<title>Horalis</title>', '--window-size=800,640'];
+    prepareProfile(options.profileDir, { development: options.allowDevTools });
+    const args = [
+      ...BROWSER_FLAGS,
+      `--disable-features=${DISABLED_FEATURES.join(',')}`,
+      '--app=data:text/html,<title>Horalis</title>',
+      '--window-size=800,640',
+    ];
     // Linux desktops group windows by class: this puts the kiosk's windows under its own launcher entry.
     if (process.platform === 'linux') args.push('--class=horalis');
     if (options.remoteDebuggingPort !== undefined) {
@@ -455,7 +518,7 @@ export class Shell extends EventEmitter<ShellEvents> {
       },
     );
     await Promise.all([
-      context.clearPermissions(),
+      context.clearPermissions().then(() => this.grantPermissions()),
       context.route('**/*', (route, request) => this.routeRequest(route, request)),
       windowEvents,
     ]);
@@ -472,6 +535,14 @@ export class Shell extends EventEmitter<ShellEvents> {
     });
   }
 
+  /** Grants the app's origin the few permissions it uses; prompts for any other are denied. */
+  private async grantPermissions(): Promise<void> {
+    const browser = await this.browserSession();
+    for (const permission of GRANTED_PERMISSIONS) {
+      await browser.send('Browser.setPermission', { permission, setting: 'granted', origin: APP_ORIGIN });
+    }
+  }
+
   /**
    * Installs the application menu's accelerators: their keys are held back from the pages and
    * reported as `accelerator` events. Call once, before the first window; later calls only replace
@@ -484,13 +555,18 @@ export class Shell extends EventEmitter<ShellEvents> {
       combo: parseAccelerator(accelerator, this.options.platform),
     }));
     if (!first) return;
-    await this.context.addInitScript(windowScript, {
-      binding: WINDOW_EVENT_BINDING,
-      origin: APP_ORIGIN,
-      accelerators: this.accelerators.map(({ combo }) => combo),
-      blocked: this.options.allowDevTools ? [] : developerShortcuts(this.options.platform),
-      blockContextMenu: !this.options.allowDevTools,
-    });
+    await this.context.addInitScript(
+      windowScriptSource({
+        binding: WINDOW_EVENT_BINDING,
+        origin: APP_ORIGIN,
+        keys: {
+          mac: this.options.platform === 'darwin',
+          accelerators: this.accelerators.map(({ combo }) => combo),
+          passThrough: this.options.allowDevTools ? developerShortcuts(this.options.platform) : [],
+        },
+        guardClose: this.options.kiosk,
+      }),
+    );
   }
 
   /** Opens a window: the browser's first window when it is still free, otherwise a new one. */
