@@ -344,8 +344,11 @@ describe('kiosk mode under a window manager', () => {
     expect(kiosk.process.exitCode, context).toBeNull();
     expect(await kiosk.visibleWindowNames(), context).toEqual(['Horalis']);
     expect(await kiosk.pageBox(), context).toEqual({ x: 0, y: 0, ...screen });
-    // Nothing but the page on the whole screen: no frame, no bar, no bubble.
-    expect(await foreignShare(kiosk, shot), context).toBeLessThan(0.002);
+    // Nothing but the page on the whole screen: no frame, no bar. The browser shows its own
+    // full-screen hint for a few seconds when the window gains the focus; it has to go by itself.
+    await expect
+      .poll(() => foreignShare(kiosk, shot), { timeout: 8000, interval: 500, message: context })
+      .toBeLessThan(0.002);
   }
 
   it('covers the screen from the start and survives F11, Esc, Ctrl+W and Alt+F4', async () => {
@@ -372,8 +375,8 @@ describe('kiosk mode under a window manager', () => {
   });
 });
 
-describe('a window under a window manager without kiosk mode', () => {
-  it('closes when the system closes it', async () => {
+describe('a window under a window manager, not in kiosk mode', () => {
+  it('closes with its own close button', async () => {
     const kiosk = await launchRealWindow({
       serviceUrl: demo.url,
       credential: demo.credential,
@@ -381,9 +384,17 @@ describe('a window under a window manager without kiosk mode', () => {
     });
     try {
       await kiosk.page.getByRole('textbox', { name: 'Login' }).waitFor();
-      await kiosk.click({ x: 400, y: 150 });
-      // openbox closes the focused window on Alt+F4, as the window's close button does.
-      await kiosk.key('alt+F4');
+      // openbox draws the button at the right end of the title bar, just above the page.
+      const box = await kiosk.pageBox();
+      await kiosk.display.xdotool(
+        'mousemove',
+        String(box.x + box.width - 10),
+        String(box.y - 10),
+        'sleep',
+        '0.2',
+        'click',
+        '1',
+      );
       await expect.poll(() => kiosk.process.exitCode, { timeout: 15_000 }).toBe(0);
       expect(kiosk.readLog().some((line) => line.includes('Finalizando app.'))).toBe(true);
     } finally {

@@ -321,7 +321,8 @@ export async function launchRealWindow(options: RealWindowOptions): Promise<Real
       30_000,
       'the main window on screen',
     );
-    await closeDevTools(kiosk, 10_000);
+    // A development run opens them with the main window, except in kiosk mode.
+    await closeDevTools(kiosk, options.kiosk ? 0 : 10_000);
     // A window manager may still place the window after it is shown: wait until it stays put.
     let last = '';
     let steady = 0;
@@ -409,15 +410,17 @@ export async function launchRealWindow(options: RealWindowOptions): Promise<Real
       }
       const x = String(Math.round(box.x + point.x));
       const y = String(Math.round(box.y + point.y));
-      await display.xdotool('mousemove', '--sync', x, y, 'click', String(button));
+      // Not `mousemove --sync`: it waits for seconds when the pointer is already there.
+      await display.xdotool('mousemove', x, y, 'sleep', '0.1', 'click', String(button));
     },
     async wheel(at, direction, { ctrl = false, clicks = 1 } = {}) {
       const box = await pageBox();
       const args = [
         'mousemove',
-        '--sync',
         String(Math.round(box.x + at.x)),
         String(Math.round(box.y + at.y)),
+        'sleep',
+        '0.1',
       ];
       if (ctrl) args.push('keydown', 'ctrl');
       args.push('click', '--repeat', String(clicks), '--delay', '60', direction === 'up' ? '4' : '5');

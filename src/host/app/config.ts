@@ -64,7 +64,10 @@ export interface HostSettings {
   userDataDir: string;
   browserPath: string;
   headless: boolean;
-  /** Whether the main window opens with the developer tools: development runs, unless HORALIS_DEVTOOLS is "0". */
+  /**
+   * Whether the main window opens with the developer tools: development runs, unless HORALIS_DEVTOOLS
+   * is "0" or in kiosk mode.
+   */
   openDevTools: boolean;
   /** Kiosk mode: the main window covers the screen from the start and no key leaves or closes it. */
   kiosk: boolean;
@@ -371,6 +374,7 @@ export function loadSettings(sources: SettingsSources): HostSettings {
   const qrSecret = validateQRSecret(
     build ? build.qrSecret : env.HORALIS_QR_SECRET || developmentQRSecret(userDataDir),
   );
+  const kiosk = build ? build.kiosk === true : kioskVariable(env.HORALIS_KIOSK);
   const pick = (buildValue: string | undefined, envValue: string | undefined) =>
     build ? buildValue : envValue;
   return {
@@ -384,8 +388,9 @@ export function loadSettings(sources: SettingsSources): HostSettings {
     userDataDir,
     browserPath: findBrowser(sources, build && { browserPath: build.browserPath }),
     headless: development && env.HORALIS_HEADLESS === '1',
-    openDevTools: development && env.HORALIS_DEVTOOLS !== '0',
-    kiosk: build ? build.kiosk === true : kioskVariable(env.HORALIS_KIOSK),
+    kiosk,
+    // Not over a kiosk-mode window, which covers the screen (the menu's shortcut still opens them).
+    openDevTools: development && env.HORALIS_DEVTOOLS !== '0' && !kiosk,
     remoteDebuggingPort: development ? parsePort(env.HORALIS_REMOTE_DEBUGGING_PORT) : undefined,
     errorReportingDsn: pick(build?.errorReportingDsn, env.HORALIS_ERROR_REPORTING_DSN) || undefined,
     externalPages: {
