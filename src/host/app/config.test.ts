@@ -309,7 +309,13 @@ describe('loadSettings', () => {
       ...variables,
     };
     const sources = { env, platform: 'linux' as const, home: '/h', hostDir, isFile };
-    if (expected === 'throws') expect(() => loadSettings(sources)).toThrow(ConfigError);
-    else expect(loadSettings(sources).kiosk).toBe(expected);
+    if (expected === 'throws') {
+      expect(() => loadSettings(sources)).toThrow(ConfigError);
+      return;
+    }
+    const settings = loadSettings(sources);
+    expect(settings.kiosk).toBe(expected);
+    // No developer-tools window over a full-screen kiosk.
+    expect(settings.openDevTools).toBe(!settings.packaged && !expected);
   });
 });
