@@ -58,7 +58,8 @@ function hostPid(kiosk: BenchKiosk): number {
 function processKind(pid: number, host: number): string {
   if (pid === host) return 'host (Node)';
   try {
-    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    // The browser's processes rewrite their title: the arguments may come joined by spaces.
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
     const type = args.find((arg) => arg.startsWith('--type='))?.slice(7);
     const sub = args.find((arg) => arg.startsWith('--utility-sub-type='))?.slice(19);
     if (!type) return 'browser';

@@ -18,6 +18,7 @@ export interface HeldText {
 import { decryptBytes, encryptRecord, parseRecordText, recordText } from './recordFile.js';
 import { refusedStoreNameMessage, STORE_FOLDER, storeFileName, storeSeparator } from './storeName.js';
 import { createTaskQueue } from './taskQueue.js';
+import { checkTextBytes, type TextKind } from './textCheck.js';
 import { createTextCache } from './textCache.js';
 import { HostCallError } from '../../protocol/errors.js';
 
@@ -319,44 +320,34 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
     { target: string; encryption: boolean; answer: { bytes: Buffer; version: number } | undefined }
   >();
 
-  // Inside a queued task. A text of at least `checkLaterFrom` bytes is checked as the next task; with
-  // `yielding`, the check lets the event loop run between its steps (a read ahead runs while the host
-  // starts the browser, whose driver needs the loop).
+  // Inside a queued task. A text of at least `checkLaterFrom` bytes is answered at once and checked as
+  // the next task.
   async function readChecked(
     encryption: boolean,
     fileName: string,
     checkLaterFrom: number,
-    yielding = false,
   ): Promise<{ bytes: Buffer; version: number } | undefined> {
     const found = await readPlain(encryption, fileName);
     if (!found) return undefined;
-    const pause = () => (yielding ? new Promise((resolve) => setTimeout(resolve, 0)) : undefined);
     if (found.plain.length < checkLaterFrom) {
-      const text = found.plain.toString('utf8');
-      await pause();
-      const value = parseRecordText(text);
-      if (value === undefined) {
+      const kind = await checkTextBytes(found.plain);
+      if (kind === 'unreadable') {
         await unreadable(found.source, found.file, encryption);
         return undefined;
       }
-      await pause();
-      return {
-        bytes: found.plain,
-        version: texts.remember(found.target, found.plain, isOwnText(text, value)),
-      };
+      return { bytes: found.plain, version: texts.remember(found.target, found.plain, kind === 'own') };
     }
     const version = texts.remember(found.target, found.plain, false);
-    // Checked once answered, as the next task of the queue: a text that is not JSON is then copied
-    // aside and forgotten before any write of its store can replace it.
+    // Checked as the next task of the queue: a text that is not JSON is then copied aside and
+    // forgotten before any write of its store can replace it.
     void queue.run(async () => {
-      // First the answer leaves: the check takes the event loop for a while.
+      // First the answer leaves.
       await new Promise((resolve) => setTimeout(resolve, ANSWER_FIRST_MS));
-      const text = found.plain.toString('utf8');
-      const value = parseRecordText(text);
-      if (value === undefined) {
+      const kind = await checkTextBytes(found.plain).catch((): TextKind => 'other');
+      if (kind === 'unreadable') {
         texts.forget(found.target);
         await unreadable(found.source, found.file, encryption);
-      } else if (isOwnText(text, value)) {
+      } else if (kind === 'own') {
         texts.allowPatches(found.target, version);
       }
     });
@@ -416,7 +407,7 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
             const { target, source } = await openStoreFile(fileName, true);
             // A missing file is left to the read itself, which says so on the console once.
             if (!(await fileSystem.exists(source))) return;
-            const answer = await readChecked(true, fileName, Number.POSITIVE_INFINITY, true);
+            const answer = await readChecked(true, fileName, Number.POSITIVE_INFINITY);
             readEarly.set(target, { target, encryption: true, answer });
           })
           .catch(() => undefined);
