@@ -1,7 +1,7 @@
 import type React from 'react';
 import { sanitizePinInput } from '../../state/settings/formatters';
 import { PasswordField, type PasswordFieldProps } from './PasswordField';
-import { PIN_MAX_LENGTH, pastePinText } from './pinInputText';
+import { pastePinText } from './pinInputText';
 
 // Sets the text the way typing would, so React's change handler (and the form's binding) sees it.
 function replaceFieldText(field: HTMLInputElement, text: string) {
@@ -11,7 +11,11 @@ function replaceFieldText(field: HTMLInputElement, text: string) {
 
 export type PinInputProps = Omit<PasswordFieldProps, 'maxLength'>;
 
-/** A masked PIN field that keeps only digits, at most six, whether typed or pasted. */
+/**
+ * A masked PIN field that keeps only digits, at most six, whether typed, pasted or dropped. It has no
+ * `maxLength`: the browser would cut a dropped or inserted "12-34 56" to six characters before the
+ * non-digits go, leaving "1234".
+ */
 export function PinInput({ onChange, onPaste, placeholder = '******', ...props }: PinInputProps) {
   const handleChange = (event: React.ChangeEvent<HTMLInputElement>) => {
     const clean = sanitizePinInput(event.target.value);
@@ -34,7 +38,6 @@ export function PinInput({ onChange, onPaste, placeholder = '******', ...props }
     <PasswordField
       {...props}
       placeholder={placeholder}
-      maxLength={PIN_MAX_LENGTH}
       autoComplete="off"
       onChange={handleChange}
       onPaste={handlePaste}

@@ -204,7 +204,6 @@ describe('SignIn', () => {
     expect(confirmPin).toHaveValue('987654');
 
     expect(newPin).toHaveAttribute('type', 'password');
-    expect(newPin).toHaveAttribute('maxlength', '6');
     await user.click(screen.getAllByRole('button', { name: 'Mostrar senha' })[1]!);
     expect(newPin).toHaveAttribute('type', 'text');
     expect(confirmPin).toHaveAttribute('type', 'text');
