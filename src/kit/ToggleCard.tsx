@@ -1,9 +1,15 @@
 import type React from 'react';
 import { createContext, useContext } from 'react';
-import { ToggleGroup } from 'radix-ui';
+import { RadioGroup } from 'radix-ui';
 import { cn } from './cn';
 
-const ChosenValueContext = createContext<string>('');
+interface ChoiceContext {
+  value: string;
+  /** Called when the chosen card is pressed again (a radio group reports nothing then). */
+  release: () => void;
+}
+
+const ChosenValueContext = createContext<ChoiceContext>({ value: '', release: () => undefined });
 
 export type ToggleCardRootProps = Omit<
   React.ComponentProps<'div'>,
@@ -15,7 +21,10 @@ export type ToggleCardRootProps = Omit<
   disableUnselectLast?: boolean;
 };
 
-/** Group of choice cards of which one is chosen; the owner holds the value. */
+/**
+ * Group of choice cards of which one is chosen; the owner holds the value. It is one radio group:
+ * Tab reaches the chosen card, the arrow keys move the choice.
+ */
 function Root({
   value,
   onValueChange,
@@ -24,27 +33,25 @@ function Root({
   children,
   ...props
 }: ToggleCardRootProps) {
+  const release = () => {
+    if (!disableUnselectLast) onValueChange('');
+  };
   return (
-    <ChosenValueContext.Provider value={value}>
-      <ToggleGroup.Root
-        type="single"
+    <ChosenValueContext.Provider value={{ value, release }}>
+      <RadioGroup.Root
         value={value}
-        onValueChange={(next) => {
-          // The group reports "" when the chosen card is pressed again.
-          if (next === '' && disableUnselectLast) return;
-          onValueChange(next);
-        }}
+        onValueChange={onValueChange}
         className={cn('flex flex-col gap-3', className)}
         {...props}
       >
         {children}
-      </ToggleGroup.Root>
+      </RadioGroup.Root>
     </ChosenValueContext.Provider>
   );
 }
 
 export type ToggleCardToggleProps = Omit<
-  React.ComponentProps<typeof ToggleGroup.Item>,
+  React.ComponentProps<typeof RadioGroup.Item>,
   'value' | 'title' | 'children'
 > & {
   value: string;
@@ -54,19 +61,23 @@ export type ToggleCardToggleProps = Omit<
 };
 
 /** One choice card. */
-function Toggle({ value, title, description, className, ...props }: ToggleCardToggleProps) {
-  const chosenValue = useContext(ChosenValueContext);
+function Toggle({ value, title, description, className, onClick, ...props }: ToggleCardToggleProps) {
+  const { value: chosenValue, release } = useContext(ChosenValueContext);
   if (!value) {
     throw new Error('Prop value é obrigatória para todos os componentes filhos do ComponentsGroup');
   }
   const chosen = value === chosenValue;
   return (
-    <ToggleGroup.Item
+    <RadioGroup.Item
       value={value}
+      onClick={(event) => {
+        onClick?.(event);
+        if (chosen) release();
+      }}
       className={cn(
         'flex w-full cursor-pointer flex-col items-start gap-1 rounded-xl border-2 border-border bg-surface px-4 py-3 text-left transition-colors outline-none hover:border-primary-lighter',
         'focus-visible:ring-2 focus-visible:ring-primary-light focus-visible:ring-offset-2',
-        'data-[state=on]:border-primary data-[state=on]:bg-primary-soft',
+        'data-[state=checked]:border-primary data-[state=checked]:bg-primary-soft',
         'disabled:cursor-not-allowed disabled:opacity-60',
         className,
       )}
@@ -74,7 +85,7 @@ function Toggle({ value, title, description, className, ...props }: ToggleCardTo
     >
       <span className={cn('text-sm font-semibold text-neutral', chosen && 'text-primary')}>{title}</span>
       {chosen && description && <span className="text-xs text-text-muted">{description}</span>}
-    </ToggleGroup.Item>
+    </RadioGroup.Item>
   );
 }
 

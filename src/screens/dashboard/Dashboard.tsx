@@ -28,13 +28,12 @@ function useFingerprintSide(shown: boolean) {
       setPlace(side === null ? null : { side, bottom: footerBox.height + FINGERPRINT_MARGIN_PX });
     };
     measure();
-    // Absent where there is no layout (the component tests' DOM); the window's resize still measures.
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
-    observer?.observe(cardElement);
-    observer?.observe(footerElement);
+    const observer = new ResizeObserver(measure);
+    observer.observe(cardElement);
+    observer.observe(footerElement);
     window.addEventListener('resize', measure);
     return () => {
-      observer?.disconnect();
+      observer.disconnect();
       window.removeEventListener('resize', measure);
     };
   }, [shown]);
