@@ -77,8 +77,9 @@ describe('Label', () => {
     expect(screen.getByLabelText('Confirmar PIN')).toHaveAttribute('id', 'pin');
   });
 
-  it('shows its help while the field has the keyboard focus, and Escape still closes the dialog around it', async () => {
-    const user = userEvent.setup();
+  it('opens its help from the icon only, under the label, and Escape still closes the dialog around it', async () => {
+    // The modal makes the page behind it unpressable; leaving the icon moves the pointer there.
+    const user = userEvent.setup({ pointerEventsCheck: 0 });
     function Dialog() {
       const [open, setOpen] = useState(true);
       return (
@@ -97,8 +98,19 @@ describe('Label', () => {
     const field = screen.getByRole('textbox', { name: 'Confirmar PIN' });
     await user.tab();
     expect(field).toHaveFocus();
-    expect(screen.getByRole('tooltip')).toHaveTextContent('Confirme o novo PIN');
+    expect(screen.queryByRole('tooltip')).toBeNull();
 
+    const icon = screen.getByRole('button', { name: 'Ajuda' });
+    await user.hover(icon);
+    const help = screen.getByRole('tooltip');
+    expect(help).toHaveTextContent('Confirme o novo PIN');
+    // In the flow before the field, never laid over it.
+    expect(help.compareDocumentPosition(field) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await user.unhover(icon);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+
+    await user.click(icon);
+    expect(screen.getByRole('tooltip')).toBeInTheDocument();
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });

@@ -1,6 +1,7 @@
 import type React from 'react';
-import { useEffect, useState } from 'react';
+import { useId, useState } from 'react';
 import { cn } from './cn';
+import { tooltipBoxClassName } from './Tooltip';
 import { TooltipHelp } from './TooltipHelp';
 
 export type LabelProps = React.ComponentProps<'label'> & {
@@ -10,37 +11,10 @@ export type LabelProps = React.ComponentProps<'label'> & {
   helpMessage?: string;
 };
 
-function focusedByKeyboard(element: Element): boolean {
-  try {
-    return element.matches(':focus-visible');
-  } catch {
-    return false;
-  }
-}
-
-// Opens the help while the labelled field has the keyboard focus, since the help icon itself is out of the tab order.
-function useFieldKeyboardFocus(fieldId: string | undefined, enabled: boolean): boolean {
-  const [focused, setFocused] = useState(false);
-  useEffect(() => {
-    if (!fieldId || !enabled) return;
-    const onFocusIn = (event: FocusEvent) => {
-      const target = event.target;
-      setFocused(target instanceof Element && target.id === fieldId && focusedByKeyboard(target));
-    };
-    const onFocusOut = () => setFocused(false);
-    document.addEventListener('focusin', onFocusIn);
-    document.addEventListener('focusout', onFocusOut);
-    return () => {
-      document.removeEventListener('focusin', onFocusIn);
-      document.removeEventListener('focusout', onFocusOut);
-    };
-  }, [fieldId, enabled]);
-  return focused;
-}
-
 /** Field label with an optional required mark and help tooltip. */
 export function Label({ required = false, helpMessage, className, children, htmlFor, ...props }: LabelProps) {
-  const fieldFocused = useFieldKeyboardFocus(htmlFor, Boolean(helpMessage));
+  const [helpOpen, setHelpOpen] = useState(false);
+  const helpId = useId();
   const label = (
     <label htmlFor={htmlFor} className={cn('text-sm font-medium text-neutral', className)} {...props}>
       {children}
@@ -59,10 +33,19 @@ export function Label({ required = false, helpMessage, className, children, html
     label
   );
   if (!helpMessage) return marked;
+  // The help opens from its icon only and stands in the flow under the label, so it never covers the
+  // field, its eye button or the step's text; the content below moves down while it is shown.
   return (
-    <div className="flex w-full items-center justify-between gap-2">
-      {marked}
-      <TooltipHelp helpMessage={helpMessage} open={fieldFocused} />
+    <div className="flex w-full flex-col gap-1">
+      <div className="flex w-full items-center justify-between gap-2">
+        {marked}
+        <TooltipHelp helpMessage={helpMessage} open={helpOpen} onOpenChange={setHelpOpen} helpId={helpId} />
+      </div>
+      {helpOpen && (
+        <p id={helpId} role="tooltip" className={cn(tooltipBoxClassName, 'max-w-none self-stretch')}>
+          {helpMessage}
+        </p>
+      )}
     </div>
   );
 }
