@@ -2,6 +2,7 @@ import type React from 'react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { Popover } from 'radix-ui';
 import { cn } from './cn';
+import { focusHomeField } from './focusHome';
 import { CustomIcon, getIconSize } from './CustomIcon';
 import { filterByText } from './optionSearch';
 
@@ -159,6 +160,9 @@ export function CustomSelect<T extends string | number>({
           onOpenAutoFocus={(event) => {
             event.preventDefault();
             (searchRef.current ?? listRef.current ?? emptyRef.current)?.focus();
+          }}
+          onCloseAutoFocus={(event) => {
+            if (focusHomeField()) event.preventDefault();
           }}
           onKeyDown={onListKeyDown}
           className="z-50 flex w-[var(--radix-popover-trigger-width)] min-w-48 flex-col gap-1 rounded-lg border border-border bg-surface p-1 shadow-lg"

@@ -1,5 +1,6 @@
 import type React from 'react';
-import { createContext, useCallback, useContext, useEffect, useMemo, useReducer } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
+import { firstField } from './focusHome';
 
 /** Data handed over when a step was left, by step index. */
 export type StepperData = Record<number, unknown>;
@@ -154,8 +155,20 @@ function StepperView({ initialStep, steps }: Required<StepperProps>) {
   return step ? <StepperFragment key={step.id}>{step.content}</StepperFragment> : null;
 }
 
+// Each step starts with its first field focused, so Enter and typing work at once; a step that focused
+// a field of its own keeps it. The wrapper draws no box of its own.
 function StepperFragment({ children }: { children: React.ReactNode }) {
-  return <>{children}</>;
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = root.current;
+    if (!element || element.contains(document.activeElement)) return;
+    firstField(element)?.focus();
+  }, []);
+  return (
+    <div ref={root} className="contents">
+      {children}
+    </div>
+  );
 }
 
 /** Shows the content of the current step only; makes its own state holder when none surrounds it. */

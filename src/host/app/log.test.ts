@@ -37,7 +37,9 @@ describe('main.log', () => {
       for (let index = 1; index <= 40; index += 1) log.info(`linha ${index}`);
 
       expect(readdirSync(dir).sort()).toEqual(['main.log', 'main.log.1', 'main.log.2', 'main.log.3']);
-      const files = ['main.log.3', 'main.log.2', 'main.log.1', 'main.log'].map((name) => path.join(dir, name));
+      const files = ['main.log.3', 'main.log.2', 'main.log.1', 'main.log'].map((name) =>
+        path.join(dir, name),
+      );
       for (const kept of files) expect(statSync(kept).size).toBeLessThanOrEqual(300);
       const numbers = files
         .flatMap((kept) => readFileSync(kept, 'utf8').split('\n').filter(Boolean))

@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { Dialog, VisuallyHidden } from 'radix-ui';
 import { cn } from '../cn';
 import { CustomIcon } from '../CustomIcon';
+import { focusHomeField } from '../focusHome';
 import './modal.css';
 
 /** Width classes of the dialog frame. */
@@ -65,6 +66,10 @@ function ModalContent({
         onCloseAutoFocus={(event) => {
           onCloseAutoFocus?.(event);
           if (event.defaultPrevented) return;
+          if (focusHomeField()) {
+            event.preventDefault();
+            return;
+          }
           const opener = openerRef.current;
           if (opener?.isConnected) {
             event.preventDefault();

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { Button } from '../../kit/Button';
 import { cn } from '../../kit/cn';
+import { focusHomeField, setFocusHome } from '../../kit/focusHome';
 import { Input } from '../../kit/Input';
 import { createAppointment } from '../../state/appointments/createAppointment';
 import { checkFiveMinuteRule } from '../../state/appointments/fiveMinuteRule';
@@ -26,6 +27,24 @@ function useLatest<T>(value: T) {
   return ref;
 }
 
+// Keys typed at the dashboard with the focus on no field; inside a dialog, a list or a field they stay there.
+function isKioskKey(event: KeyboardEvent): boolean {
+  if (event.defaultPrevented || event.ctrlKey || event.altKey || event.metaKey) return false;
+  const target = event.target instanceof Element ? event.target : null;
+  if (document.querySelector('[role="dialog"], [role="alertdialog"], [data-radix-popper-content-wrapper]')) {
+    return false;
+  }
+  return !target?.closest('input, textarea, select, [contenteditable="true"]');
+}
+
+// Enter on a control (a button, a tab) presses that control, not "Marcar Ponto".
+function isOnControl(event: KeyboardEvent): boolean {
+  return (
+    event.target instanceof Element &&
+    event.target.closest('button, a, [role="tab"], [role="button"]') !== null
+  );
+}
+
 /** The CPF field and "Marcar Ponto": finds the employee, applies the five-minute rule and stores the punch. */
 export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
   const { users } = useAuth();
@@ -38,6 +57,32 @@ export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
   const busyRef = useRef(false);
   const latest = useLatest({ users, activeContributors, readLastAppointments, addAppointment, companyId });
   const fieldId = useId();
+  const field = useRef<HTMLInputElement>(null);
+  const form = useRef<HTMLFormElement>(null);
+
+  // The field is the dashboard's focus home: it has the focus when the form shows, after each punch,
+  // when the company changes and when a dialog or the company list closes, so a numeric keypad is enough.
+  useEffect(() => setFocusHome(() => field.current), []);
+  useEffect(() => {
+    focusHomeField();
+  }, [companyId]);
+  // Digits typed with the focus elsewhere on the dashboard go into the field, and Enter punches.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!isKioskKey(event)) return;
+      if (/^[0-9]$/.test(event.key)) {
+        event.preventDefault();
+        field.current?.focus();
+        setCpf((current) => cpfFieldText(current + event.key));
+      } else if (event.key === 'Enter' && !isOnControl(event)) {
+        event.preventDefault();
+        field.current?.focus();
+        form.current?.requestSubmit();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
 
   const punch = async () => {
     if (busyRef.current) return;
@@ -45,6 +90,7 @@ export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
     const checked = cpfFormSchema.safeParse({ cpf });
     if (!checked.success) {
       setMessage(checked.error.issues[0]?.message);
+      focusHomeField();
       return;
     }
     busyRef.current = true;
@@ -93,6 +139,7 @@ export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
     } finally {
       busyRef.current = false;
       setBusy(false);
+      focusHomeField();
     }
   };
 
@@ -112,6 +159,7 @@ export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
         CPF
       </label>
       <Input
+        ref={field}
         id={fieldId}
         size="lg"
         inputMode="numeric"

@@ -1,7 +1,9 @@
 import { zodResolver } from '@hookform/resolvers/zod';
+import { useEffect, useId } from 'react';
 import { useForm } from 'react-hook-form';
 import { Alert } from '../../kit/alert/Alert';
 import { Button } from '../../kit/Button';
+import { setFocusHome } from '../../kit/focusHome';
 import { Input } from '../../kit/Input';
 import { loginFormSchema, type LoginForm } from '../../state/settings/schemas';
 import { PasswordField } from '../common/PasswordField';
@@ -16,6 +18,9 @@ export function CreateLoginForm() {
     resolver: zodResolver(loginFormSchema),
     defaultValues: { email: '', password: '' },
   });
+  const passwordId = useId();
+  // The login alert gives the focus back to the password, to be typed again and sent with Enter.
+  useEffect(() => setFocusHome(() => document.getElementById(passwordId)), [passwordId]);
 
   const submit = async ({ email, password }: LoginForm) => {
     try {
@@ -44,6 +49,7 @@ export function CreateLoginForm() {
         {...register('email')}
       />
       <PasswordField
+        id={passwordId}
         aria-label="Senha"
         placeholder="******"
         inputMode="numeric"
