@@ -29,6 +29,20 @@ describe('ToggleCard', () => {
     expect(screen.getByText('Lendo o código')).toBeInTheDocument();
   });
 
+  it('moves the choice with the arrow keys, round the group', async () => {
+    const user = userEvent.setup();
+    render(<MarkingType disableUnselectLast />);
+    screen.getByRole('radio', { name: /CPF/ }).focus();
+    await user.keyboard('{ArrowDown}');
+    const qr = screen.getByRole('radio', { name: /QR Code/ });
+    expect(qr).toBeChecked();
+    expect(qr).toHaveFocus();
+    await user.keyboard('{ArrowDown}');
+    expect(screen.getByRole('radio', { name: /CPF/ })).toBeChecked();
+    await user.keyboard('{ArrowUp}');
+    expect(qr).toBeChecked();
+  });
+
   it('lets the chosen card be released without disableUnselectLast', async () => {
     const user = userEvent.setup();
     render(<MarkingType disableUnselectLast={false} />);

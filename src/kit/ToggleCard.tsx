@@ -5,11 +5,16 @@ import { cn } from './cn';
 
 interface ChoiceContext {
   value: string;
+  choose: (value: string) => void;
   /** Called when the chosen card is pressed again (a radio group reports nothing then). */
   release: () => void;
 }
 
-const ChosenValueContext = createContext<ChoiceContext>({ value: '', release: () => undefined });
+const ChosenValueContext = createContext<ChoiceContext>({
+  value: '',
+  choose: () => undefined,
+  release: () => undefined,
+});
 
 export type ToggleCardRootProps = Omit<
   React.ComponentProps<'div'>,
@@ -37,7 +42,7 @@ function Root({
     if (!disableUnselectLast) onValueChange('');
   };
   return (
-    <ChosenValueContext.Provider value={{ value, release }}>
+    <ChosenValueContext.Provider value={{ value, choose: onValueChange, release }}>
       <RadioGroup.Root
         value={value}
         onValueChange={onValueChange}
@@ -60,9 +65,24 @@ export type ToggleCardToggleProps = Omit<
   description?: React.ReactNode;
 };
 
+const arrowSteps: Partial<Record<string, number>> = {
+  ArrowDown: 1,
+  ArrowRight: 1,
+  ArrowUp: -1,
+  ArrowLeft: -1,
+};
+
 /** One choice card. */
-function Toggle({ value, title, description, className, onClick, ...props }: ToggleCardToggleProps) {
-  const { value: chosenValue, release } = useContext(ChosenValueContext);
+function Toggle({
+  value,
+  title,
+  description,
+  className,
+  onClick,
+  onKeyDown,
+  ...props
+}: ToggleCardToggleProps) {
+  const { value: chosenValue, choose, release } = useContext(ChosenValueContext);
   if (!value) {
     throw new Error('Prop value é obrigatória para todos os componentes filhos do ComponentsGroup');
   }
@@ -70,9 +90,26 @@ function Toggle({ value, title, description, className, onClick, ...props }: Tog
   return (
     <RadioGroup.Item
       value={value}
+      data-value={value}
       onClick={(event) => {
         onClick?.(event);
         if (chosen) release();
+      }}
+      // The arrow keys move the choice with the focus, as in any radio group.
+      onKeyDown={(event) => {
+        onKeyDown?.(event);
+        const step = arrowSteps[event.key];
+        if (event.defaultPrevented || step === undefined) return;
+        const cards = Array.from(
+          event.currentTarget
+            .closest('[role="radiogroup"]')
+            ?.querySelectorAll<HTMLElement>('[role="radio"]:not(:disabled)') ?? [],
+        );
+        const next = cards[(cards.indexOf(event.currentTarget) + step + cards.length) % cards.length];
+        if (!next?.dataset.value) return;
+        event.preventDefault();
+        choose(next.dataset.value);
+        next.focus();
       }}
       className={cn(
         'flex w-full cursor-pointer flex-col items-start gap-1 rounded-xl border-2 border-border bg-surface px-4 py-3 text-left transition-colors outline-none hover:border-primary-lighter',

@@ -1,0 +1,185 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
+import { launchRealWindow, type RealWindow } from './support/realWindow.js';
+
+// The keyboard at a kiosk, with keys from the system's keyboard (xdotool) in a real window.
+
+let demo: DemoService;
+let kiosk: RealWindow;
+const PIN = '123456';
+
+beforeAll(async () => {
+  demo = await startDemoService();
+  kiosk = await launchRealWindow({ serviceUrl: demo.url, credential: demo.credential });
+});
+
+afterAll(async () => {
+  await kiosk?.stop();
+  await demo?.stop();
+});
+
+/** What has the focus: the element's accessible-ish name, for messages that say where it went. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'body';
+    return (
+      element.getAttribute('aria-label') ??
+      element.getAttribute('placeholder') ??
+      element.textContent?.trim().slice(0, 40) ??
+      element.tagName
+    );
+  });
+}
+
+/** Gives the real window a new outer size (no window manager: outer and inner sizes are the same). */
+async function resizeWindow(page: Page, width: number, height: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const { windowId } = await session.send('Browser.getWindowForTarget');
+  await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  await session.detach();
+  await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(width);
+}
+
+/**
+ * Clicks with the system's mouse and makes sure the press reached the page: on this virtual display a
+ * press at a new place now and then never reaches the browser (no event at all shows in the page), so
+ * it is pressed again then. A press that arrived is never repeated.
+ */
+async function clickReaching(page: Page, target: Locator): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await page.evaluate(() => {
+      const marked = window as unknown as { pressed?: boolean };
+      marked.pressed = false;
+      document.addEventListener('pointerdown', () => (marked.pressed = true), { capture: true, once: true });
+    });
+    await kiosk.click(target);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    if (await page.evaluate(() => (window as unknown as { pressed?: boolean }).pressed)) return;
+  }
+  throw new Error('no press reached the page');
+}
+
+const cpfField = (page: Page) => page.getByPlaceholder('000.000.000-00');
+
+describe('the keyboard at the kiosk', () => {
+  it('walks the wizard from the keyboard: first fields focused, the password again after the alert, arrows choose the method, a pasted PIN keeps its six digits', async () => {
+    const { page } = kiosk;
+    await page.getByRole('textbox', { name: 'Login' }).waitFor();
+    await expect.poll(() => focused(page)).toBe('Login');
+    await kiosk.type('aguia@demo.horalis');
+    await kiosk.key('Tab');
+    await kiosk.type('errada');
+    await kiosk.key('Return');
+    const alert = page.getByRole('dialog');
+    await alert.getByText(/Ocorreu um erro no login/).waitFor();
+    await kiosk.key('Escape');
+    await alert.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('Senha');
+    await kiosk.key('ctrl+a');
+    await kiosk.type('demo123');
+    await kiosk.key('Return');
+
+    await page.getByText('Bem-vindo ao Horalis!').waitFor();
+    await expect.poll(() => focused(page)).toBe('Avançar');
+    await kiosk.key('Return');
+
+    await page.getByText('Escolha uma das opções abaixo:').waitFor();
+    await expect.poll(() => focused(page)).toMatch(/^Marcação por CPF/);
+    await kiosk.key('Down', 'Down');
+    await expect
+      .poll(() => page.getByRole('radio', { name: /CPF \+ QR Code/ }).getAttribute('aria-checked'))
+      .toBe('true');
+    await expect.poll(() => focused(page)).toMatch(/^CPF \+ QR Code/);
+    await kiosk.key('Up');
+    await expect
+      .poll(() => page.getByRole('radio', { name: /Gerador de QR Code/ }).getAttribute('aria-checked'))
+      .toBe('true');
+    await kiosk.key('Down');
+    await kiosk.key('Tab', 'Return');
+
+    const newPin = page.getByLabel(/Novo PIN de 6 dígitos/);
+    await newPin.waitFor();
+    await expect.poll(() => newPin.evaluate((field) => field === document.activeElement)).toBe(true);
+    await kiosk.setClipboard('12-34 56');
+    await kiosk.key('ctrl+v');
+    await expect.poll(() => newPin.inputValue()).toBe(PIN);
+    const confirmPin = page.getByLabel(/Confirmar PIN/);
+    await confirmPin.focus();
+    // Text put in at once, as a drop or an input method does, not key by key.
+    await page.keyboard.insertText('12-34 56');
+    await expect.poll(() => confirmPin.inputValue()).toBe(PIN);
+    await kiosk.key('Return');
+    await page.waitForFunction(() => window.location.hash === '#/', undefined, { timeout: 20_000 });
+  });
+
+  it('keeps the CPF field focused on the dashboard and takes digits and Enter typed anywhere on it', async () => {
+    const { page } = kiosk;
+    await cpfField(page).waitFor();
+    await expect.poll(() => focused(page)).toBe('000.000.000-00');
+
+    // A numeric keypad is enough: digits, Enter, and the field is ready for the next person.
+    await kiosk.type('52998224725');
+    await expect.poll(() => cpfField(page).inputValue()).toBe('529.982.247-25');
+    await kiosk.key('KP_Enter');
+    await page.getByText('Ponto efetuado!').waitFor();
+    await expect.poll(() => cpfField(page).inputValue()).toBe('');
+    await expect.poll(() => focused(page)).toBe('000.000.000-00');
+
+    // Focus taken away by a click on the clock: digits still go into the field, Enter still punches.
+    // Focus on another control: digits typed there still go into the field, and Enter then punches.
+    await kiosk.key('shift+Tab');
+    await expect.poll(() => focused(page)).toBe('Departamento');
+    await kiosk.type('31846590205');
+    await expect.poll(() => cpfField(page).inputValue()).toBe('318.465.902-05');
+    await kiosk.key('Return');
+    await page.getByText('João Pedro Oliveira').waitFor();
+    await expect.poll(() => cpfField(page).inputValue()).toBe('');
+
+    // A click on a text leaves the focus nowhere: digits still reach the field.
+    await clickReaching(
+      page,
+      page.getByRole('main').getByText('Por favor, insira seu CPF', { exact: false }),
+    );
+    await expect.poll(() => focused(page)).toBe('body');
+    await kiosk.type('7');
+    await expect.poll(() => cpfField(page).inputValue()).toBe('7');
+    await kiosk.key('BackSpace');
+    await expect.poll(() => cpfField(page).inputValue()).toBe('');
+
+    // A dialog keeps its keys too, and gives the focus back to the field when it closes.
+    await clickReaching(page, page.getByRole('button', { name: 'Configurações' }));
+    const gate = page.getByRole('dialog', { name: 'Informe o PIN' });
+    await gate.waitFor();
+    await expect.poll(() => focused(page)).toBe('PIN');
+    await kiosk.type('12');
+    await expect.poll(() => gate.getByLabel('PIN', { exact: true }).inputValue()).toBe('12');
+    await kiosk.key('Escape');
+    await gate.waitFor({ state: 'detached' });
+    expect(await cpfField(page).inputValue()).toBe('');
+    await expect.poll(() => focused(page)).toBe('000.000.000-00');
+    // The company list takes its own keys; closing it gives the focus back to the field.
+    await clickReaching(page, page.getByRole('combobox', { name: 'Departamento' }));
+    await page.getByRole('listbox').waitFor();
+    await kiosk.type('7');
+    await kiosk.key('Return');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    expect(await cpfField(page).inputValue()).toBe('');
+    await expect.poll(() => focused(page)).toBe('000.000.000-00');
+  });
+
+  it("sends no digits anywhere on the narrow layout's QR tab", async () => {
+    const { page } = kiosk;
+    await resizeWindow(page, 400, 640);
+    await clickReaching(page, page.getByRole('tab', { name: 'QR Code' }));
+    await page.getByRole('img', { name: /Código QR/ }).waitFor();
+    await kiosk.type('123');
+    await clickReaching(page, page.getByRole('tab', { name: 'CPF' }));
+    await cpfField(page).waitFor();
+    expect(await cpfField(page).inputValue()).toBe('');
+    // Back on the CPF tab, digits typed on the tab itself go into the field.
+    await kiosk.type('5');
+    await expect.poll(() => cpfField(page).inputValue()).toBe('5');
+  });
+});
