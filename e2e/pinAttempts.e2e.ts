@@ -61,13 +61,14 @@ describe('PIN attempts in the real kiosk', () => {
     await kiosk.stop();
     kiosk = await start(storeKey);
     const { page } = kiosk;
-    await page.waitForFunction(() => window.location.hash === '#/');
+    // A fresh start shows the dashboard at "/", with or without a fragment.
+    await page.getByPlaceholder('000.000.000-00').waitFor();
     const again = await openGate(page);
     await again.gate.getByText(WAITING).waitFor();
     await again.pin.fill(PIN);
     await again.pin.press('Enter');
     await again.gate.getByText(WAITING).waitFor();
-    expect(await page.evaluate(() => window.location.hash)).toBe('#/');
+    expect(await page.evaluate(() => window.location.hash)).not.toContain('settings');
   });
 
   it('a settings address typed without the gate lands on the dashboard', async () => {
