@@ -1,12 +1,12 @@
 // The browser's own features held back from a kiosk window, tried with the system's keyboard and
 // mouse in a real window, where they act (a headless browser shows none of its interface).
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from '../src/protocol/bridge.js';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
-import { launchRealWindow, type RealWindow } from './support/realWindow.js';
+import { launchRealWindow, makeKioskUserDir, type RealWindow } from './support/realWindow.js';
 import { screensDir } from './support/screens.js';
 
 const PIN = '246813';
@@ -242,6 +242,32 @@ describe('a kiosk window', () => {
     });
   });
 
+  it('saves no download', async () => {
+    const { page } = kiosk;
+    const failures: Promise<string | null>[] = [];
+    const listener = (download: Download) => failures.push(download.failure());
+    page.on('download', listener);
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['1;2;3'], { type: 'text/csv' }));
+      link.download = 'marcacoes.csv';
+      link.textContent = 'baixar';
+      link.style.cssText = 'position: fixed; left: 10px; top: 10px; z-index: 99; font-size: 30px';
+      document.body.append(link);
+    });
+    await kiosk.click(page.getByText('baixar'));
+    await pause(1500);
+    page.off('download', listener);
+    await page.evaluate(() => document.querySelector('a[download]')?.remove());
+    // The host cancels any download that another debugging client (this test's) lets start.
+    expect(await Promise.all(failures)).not.toContain(null);
+    const home = path.dirname(kiosk.userDataDir);
+    const saved = readdirSync(home, { recursive: true, encoding: 'utf8' }).filter((name) =>
+      name.includes('marcacoes'),
+    );
+    expect(saved).toEqual([]);
+  });
+
   it('saves no login after the wizard and a PIN gate entry, and the gate opens empty', async () => {
     const { page } = kiosk;
     await wizardByKeyboard(kiosk);
@@ -399,6 +425,32 @@ describe('a window under a window manager, not in kiosk mode', () => {
       expect(kiosk.readLog().some((line) => line.includes('Finalizando app.'))).toBe(true);
     } finally {
       await kiosk.stop();
+    }
+  });
+});
+
+describe('a profile with a saved zoom', () => {
+  it('starts at 100 % all the same', async () => {
+    const userDataDir = makeKioskUserDir();
+    // What the browser keeps after Ctrl+Plus twice on the app's origin (150 %).
+    const preferences = path.join(userDataDir, 'browser-profile', 'Default');
+    mkdirSync(preferences, { recursive: true });
+    writeFileSync(
+      path.join(preferences, 'Preferences'),
+      JSON.stringify({
+        partition: {
+          per_host_zoom_levels: {
+            x: { 'app.horalis.local': { last_modified: '13380000000000000', zoom_level: 2.223901085 } },
+          },
+        },
+      }),
+    );
+    const kiosk = await launchRealWindow({ serviceUrl: demo.url, credential: demo.credential, userDataDir });
+    try {
+      expect(await pageState(kiosk.page)).toMatchObject({ zoom: 1, width: 800 });
+    } finally {
+      await kiosk.stop();
+      rmSync(userDataDir, { recursive: true, force: true });
     }
   });
 });

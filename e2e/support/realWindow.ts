@@ -321,8 +321,9 @@ export async function launchRealWindow(options: RealWindowOptions): Promise<Real
       30_000,
       'the main window on screen',
     );
-    // A development run opens them with the main window, except in kiosk mode.
-    await closeDevTools(kiosk, options.kiosk ? 0 : 10_000);
+    // A development run opens them with the main window, except in kiosk mode or when told not to.
+    const noDevTools = options.kiosk || options.env?.HORALIS_DEVTOOLS === '0';
+    await closeDevTools(kiosk, noDevTools ? 0 : 10_000);
     // A window manager may still place the window after it is shown: wait until it stays put.
     let last = '';
     let steady = 0;

@@ -519,6 +519,7 @@ export class Shell extends EventEmitter<ShellEvents> {
     );
     await Promise.all([
       context.clearPermissions().then(() => this.grantPermissions()),
+      this.refuseDownloads(),
       context.route('**/*', (route, request) => this.routeRequest(route, request)),
       windowEvents,
     ]);
@@ -541,6 +542,18 @@ export class Shell extends EventEmitter<ShellEvents> {
     for (const permission of GRANTED_PERMISSIONS) {
       await browser.send('Browser.setPermission', { permission, setting: 'granted', origin: APP_ORIGIN });
     }
+  }
+
+  /**
+   * Downloads are denied, and one that starts all the same (another debugging client may allow
+   * them) is cancelled at once: a kiosk saves no file.
+   */
+  private async refuseDownloads(): Promise<void> {
+    const browser = await this.browserSession();
+    browser.on('Browser.downloadWillBegin', ({ guid }) => {
+      void browser.send('Browser.cancelDownload', { guid }).catch(() => undefined);
+    });
+    await browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
   }
 
   /**
