@@ -86,6 +86,9 @@ vi.mock('../state/contributors/ContributorsProvider', () => ({
 vi.mock('../state/appointments/AppointmentsProvider', () => ({
   AppointmentsProvider: ({ children }: { children: ReactNode }) => <>{children}</>,
 }));
+vi.mock('../state/health/HealthProvider', () => ({
+  HealthProvider: ({ children }: { children: ReactNode }) => <>{children}</>,
+}));
 
 const signedIn = { 'app\\usr': { users: [{ ID: 7, Nome: 'Alfa', Doc: '1' }], selectedUserId: 7 } };
 
