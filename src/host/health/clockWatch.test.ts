@@ -4,17 +4,17 @@ import { clockOffset, createClockWatch, type TimedAnswer } from './clockWatch.js
 const SERVICE_NOON = Date.parse('2026-12-24T12:00:00Z');
 const DATE = 'Thu, 24 Dec 2026 12:00:00 GMT';
 
-/** An answer that took 200 ms, sent `skewMs` after the service's noon by the machine's clock. */
+/** An answer dated noon by the service that arrived `skewMs` after noon by the machine's clock. */
 function answerAt(skewMs: number, date: string | null = DATE): TimedAnswer {
-  return { sentAtMs: SERVICE_NOON + skewMs, answeredAtMs: SERVICE_NOON + skewMs + 200, date };
+  return { answeredAtMs: SERVICE_NOON + skewMs, date };
 }
 
 describe('clockOffset', () => {
   it.each([
     // The header is cut to its second, so it stands for the middle of it.
-    ['clocks that agree', answerAt(400), 0],
-    ['machine ahead', answerAt(45_400), 45_000],
-    ['machine behind', answerAt(-179_600), -180_000],
+    ['clocks that agree', answerAt(500), 0],
+    ['machine ahead', answerAt(45_500), 45_000],
+    ['machine behind', answerAt(-179_500), -180_000],
   ])('%s', (_name, answer, offset) => {
     expect(clockOffset(answer)).toBe(offset);
   });
@@ -38,7 +38,7 @@ describe('createClockWatch', () => {
       log: { info: (line) => lines.push(`info ${line}`), error: (line) => lines.push(`error ${line}`) },
       notify: (check) => checks.push(check),
     });
-    for (const skew of [400, 45_400, 50_400, 3 * 60_000 + 400, -40_000 + 400, -41_000 + 400, 10_400]) {
+    for (const skew of [500, 45_500, 50_500, 3 * 60_000 + 500, -40_000 + 500, -41_000 + 500, 10_500]) {
       watch.observe(answerAt(skew));
     }
     watch.observe(answerAt(90_000, 'garbage'));

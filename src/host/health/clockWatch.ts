@@ -5,10 +5,8 @@ import {
   type ClockState,
 } from '../../protocol/clockCheck.js';
 
-/** One answer of the service, with the machine's times around it. */
+/** One answer of the service, with the machine's time it came at. */
 export interface TimedAnswer {
-  /** Machine time when the request went out, in ms. */
-  sentAtMs: number;
   /** Machine time when the answer's headers arrived, in ms. */
   answeredAtMs: number;
   /** The answer's `Date` header, if it had one. */
@@ -21,15 +19,16 @@ const HTTP_DATE =
   /^(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} (?:Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d{2}:\d{2}:\d{2} GMT$/;
 
 /**
- * Machine time less service time for one answer, or undefined when its `Date` cannot be read. The
- * header is cut to the second, so it stands for the middle of its second, and it is compared with
- * the middle of the request.
+ * Machine time less service time for one answer, or undefined when its `Date` cannot be read. A
+ * service dates its answer when it sends it, so the header is compared with the moment the answer
+ * arrived, not with the request's start (a slow answer would otherwise look like a clock behind). The
+ * header is cut to the second, so it stands for the middle of its second.
  */
-export function clockOffset({ sentAtMs, answeredAtMs, date }: TimedAnswer): number | undefined {
+export function clockOffset({ answeredAtMs, date }: TimedAnswer): number | undefined {
   if (date === null || !HTTP_DATE.test(date.trim())) return undefined;
   const serviceMs = Date.parse(date.trim());
   if (!Number.isFinite(serviceMs)) return undefined;
-  return Math.round((sentAtMs + answeredAtMs) / 2 - (serviceMs + 500));
+  return Math.round(answeredAtMs - (serviceMs + 500));
 }
 
 /** The log line of a new state. */

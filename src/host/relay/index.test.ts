@@ -246,7 +246,7 @@ describe('cancellation', () => {
 });
 
 describe('answer timings', () => {
-  it('hands every answer, error statuses included, with its Date header and the times around it', async () => {
+  it('hands every answer, error statuses included, with its Date header and the time it came', async () => {
     answer = (request, response) => {
       response.writeHead(request.url.endsWith('ponto/list') ? 500 : 200, {
         'Content-Type': 'application/json',
@@ -263,13 +263,8 @@ describe('answer timings', () => {
       .catch(() => undefined);
     await relay.request({ url: 'ponto/list', body: [], method: 'post' }, false).catch(() => undefined);
     expect(timings).toEqual([
-      {
-        url: 'registro/loginpontotablet',
-        sentAtMs: 1_010,
-        answeredAtMs: 1_020,
-        date: 'Thu, 24 Dec 2026 10:00:00 GMT',
-      },
-      { url: 'ponto/list', sentAtMs: 1_030, answeredAtMs: 1_040, date: 'Thu, 24 Dec 2026 10:00:00 GMT' },
+      { url: 'registro/loginpontotablet', answeredAtMs: 1_010, date: 'Thu, 24 Dec 2026 10:00:00 GMT' },
+      { url: 'ponto/list', answeredAtMs: 1_020, date: 'Thu, 24 Dec 2026 10:00:00 GMT' },
     ]);
   });
 

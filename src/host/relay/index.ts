@@ -41,16 +41,15 @@ export interface ServiceRelayOptions {
   timeoutMs?: number;
   /** Receives every failed request; its own failures are ignored. */
   report?: (report: RelayFailureReport) => void;
-  /** Receives every answer of the service, whatever its status, with the machine's times around it. */
+  /** Receives every answer of the service, whatever its status, with the machine's time it came at. */
   onAnswer?: (answer: ServiceAnswerTiming) => void;
   /** The machine's clock; `Date.now` when absent. */
   now?: () => number;
 }
 
-/** When one request went out and its answer came, and the answer's `Date` header. */
+/** When an answer came, by the machine's clock, and the answer's `Date` header. */
 export interface ServiceAnswerTiming {
   url: string;
-  sentAtMs: number;
   answeredAtMs: number;
   date: string | null;
 }
@@ -274,14 +273,13 @@ async function send(
   cancellation: AbortController,
   timeoutMs: number,
   now: () => number,
-  answered: (timing: { sentAtMs: number; answeredAtMs: number; date: string | null }) => void,
+  answered: (timing: { answeredAtMs: number; date: string | null }) => void,
 ): Promise<string | RelayError> {
   const timeout = new AbortController();
   const timer = setTimeout(() => timeout.abort(), timeoutMs);
   const signal = AbortSignal.any([cancellation.signal, timeout.signal]);
   let status: number | undefined;
   try {
-    const sentAtMs = now();
     const response = await fetch(address, {
       method: method === 'post' ? 'POST' : 'GET',
       headers,
@@ -290,7 +288,7 @@ async function send(
       signal,
     });
     status = response.status;
-    answered({ sentAtMs, answeredAtMs: now(), date: response.headers.get('date') });
+    answered({ answeredAtMs: now(), date: response.headers.get('date') });
     if (status >= 300 && status < 400) {
       await response.body?.cancel().catch(() => undefined);
       return new RelayError('http', redirectMessage(status), { status });
