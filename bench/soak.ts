@@ -8,10 +8,10 @@ import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import type { Kiosk } from '../e2e/support/launchKiosk.js';
+import { launchKiosk, type Kiosk } from '../e2e/support/launchKiosk.js';
 import { startDemoService, type DemoMode } from '../tools/demo-service/server.js';
 import { benchPunchStore, benchWorld, formatCpf, seedSignedInKiosk } from './fixtures.js';
-import { employees, freshKioskDir, median, round, startKiosk, storeText, writeJson } from './support.js';
+import { employees, freshKioskDir, median, round, storeText, writeJson } from './support.js';
 import { descendantPids } from './system.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -173,9 +173,17 @@ async function main(): Promise<void> {
   seedSignedInKiosk(dir, storeKey, { employees, punchStore: benchPunchStore(0, employees) });
   let kiosk: Kiosk | undefined;
   try {
-    kiosk = await startKiosk(demo, dir, storeKey, {
-      HORALIS_SOAK_CLOCK: clock.file,
-      NODE_OPTIONS: `--import=${path.join(here, 'soakHost.mjs')}`,
+    // Headless: the month is about memory and time, not about the window.
+    kiosk = await launchKiosk({
+      serviceUrl: demo.url,
+      credential: demo.credential,
+      userDataDir: dir,
+      storeKey,
+      env: {
+        TZ: 'America/Sao_Paulo',
+        HORALIS_SOAK_CLOCK: clock.file,
+        NODE_OPTIONS: `--import=${path.join(here, 'soakHost.mjs')}`,
+      },
     });
     const { page } = kiosk;
     const context = page.context();
@@ -195,7 +203,7 @@ async function main(): Promise<void> {
     const start = clock.now();
     const sample = async (day: number) => {
       const host = await hostMemory(hostPid, clock.file);
-      const text = storeText(kiosk as Kiosk, 'a-sync');
+      const text = storeText(dir, 'a-sync');
       const stored = JSON.parse(text) as { pendingAppointments: unknown[] };
       samples.push({
         day,
