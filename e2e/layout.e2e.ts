@@ -197,7 +197,7 @@ describe('punch toasts', () => {
     const stack = await box(toastArea(page));
     const newest = await box(page.locator('[data-toast-depth="0"]'));
     // The older cards add only their top edges to the newest card's height.
-    expect(stack.height).toBeLessThanOrEqual(newest.height + 2 * 6 + 1);
+    expect(stack.height).toBeLessThanOrEqual(newest.height + 2 * 8 + 1);
     expect(stack.x + stack.width).toBeGreaterThan(800 - 20);
     expect(stack.y + stack.height).toBeGreaterThan(640 - 20);
 

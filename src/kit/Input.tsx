@@ -115,7 +115,10 @@ export function Input({
       {/* The line is there, empty, before any message, so a message moves nothing when it appears. */}
       <span
         id={message ? messageId : undefined}
-        className={cn('min-h-4 text-xs leading-4 text-danger', align === 'center' && 'text-center')}
+        className={cn(
+          'min-h-4 text-xs leading-4 text-danger',
+          align === 'center' ? 'text-center' : 'text-left',
+        )}
       >
         {message}
       </span>

@@ -82,7 +82,7 @@ function ToastCard({
       aria-atomic="true"
       className={cn(
         'horalis-toast h-full w-full rounded-xl border border-border bg-surface px-3 py-2.5 shadow-lg',
-        tucked && 'bg-background',
+        tucked && 'border-neutral/25 bg-border',
         className,
       )}
       {...props}

@@ -9,7 +9,7 @@ import {
 import './toast.css';
 
 /** How far each older card shows above the one in front of it, in px. */
-export const TUCKED_CARD_STEP_PX = 6;
+export const TUCKED_CARD_STEP_PX = 8;
 
 function ToastContent({ content, tucked }: { content: AppointmentToastContent; tucked: boolean }) {
   switch (content.kind) {
