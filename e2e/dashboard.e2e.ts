@@ -9,10 +9,11 @@ import type { AppointmentRecord } from '../src/protocol/service.js';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
 import { completeWizard, type WizardMethod } from './support/completeWizard.js';
 import { launchKiosk, type Kiosk } from './support/launchKiosk.js';
-import { screensDir } from './support/screens.js';
+import { scratchScreensDir } from './support/screens.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const screens = screensDir;
+// These pictures are for looking into a failed run; docs/screens comes from screenshots.e2e.ts.
+const screens = scratchScreensDir;
 const webRoot = path.join(root, 'dist', 'web');
 const PIN = '246810';
 const QR_SECRET = 'segredo-do-teste-de-ponta-a-ponta-0123456789';

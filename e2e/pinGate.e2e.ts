@@ -4,9 +4,10 @@ import type {} from '../src/protocol/bridge.js';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
 import { completeWizard } from './support/completeWizard.js';
 import { launchKiosk, type Kiosk } from './support/launchKiosk.js';
-import { screensDir } from './support/screens.js';
+import { scratchScreensDir } from './support/screens.js';
 
-const screens = screensDir;
+// These pictures are for looking into a failed run; docs/screens comes from screenshots.e2e.ts.
+const screens = scratchScreensDir;
 const PIN = '135790';
 
 let demo: DemoService;

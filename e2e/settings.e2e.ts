@@ -5,9 +5,10 @@ import type {} from '../src/protocol/bridge.js';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
 import { completeWizard } from './support/completeWizard.js';
 import { launchKiosk, type Kiosk } from './support/launchKiosk.js';
-import { screensDir } from './support/screens.js';
+import { scratchScreensDir } from './support/screens.js';
 
-const screens = screensDir;
+// These pictures are for looking into a failed run; docs/screens comes from screenshots.e2e.ts.
+const screens = scratchScreensDir;
 const PIN = '246810';
 // From the demo world: Águia Transportes (101) signs the kiosk in, BETA CONSTRUÇÕES (202) is added.
 const ANA_CPF = '64281930515'; // ANA PAULA MOREIRA, 2021

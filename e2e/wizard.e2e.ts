@@ -5,9 +5,10 @@ import type { UserRecord } from '../src/protocol/service.js';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
 import { completeWizard } from './support/completeWizard.js';
 import { launchKiosk, type Kiosk } from './support/launchKiosk.js';
-import { screensDir } from './support/screens.js';
+import { scratchScreensDir } from './support/screens.js';
 
-const screens = screensDir;
+// These pictures are for looking into a failed run; docs/screens comes from screenshots.e2e.ts.
+const screens = scratchScreensDir;
 
 let demo: DemoService;
 let kiosk: Kiosk;

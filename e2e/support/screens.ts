@@ -13,4 +13,8 @@ export const screensDir =
     ? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs', 'screens')
     : path.join(os.tmpdir(), 'horalis-screens');
 
+/** A scratch folder for pictures that are never committed. */
+export const scratchScreensDir = path.join(os.tmpdir(), 'horalis-screens');
+
 mkdirSync(screensDir, { recursive: true });
+mkdirSync(scratchScreensDir, { recursive: true });
