@@ -390,6 +390,20 @@ describe('kiosk mode under a window manager', () => {
     }
   });
 
+  it('goes back to full screen when something takes it out', async () => {
+    const { page } = kiosk;
+    const session = await page.context().newCDPSession(page);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await expect
+      .poll(async () => (await session.send('Browser.getWindowBounds', { windowId })).bounds.windowState, {
+        timeout: 10_000,
+      })
+      .toBe('fullscreen');
+    await session.detach();
+    await coversTheScreen('after leaving full screen');
+  });
+
   it('lets Esc close the page dialogs, still in full screen', async () => {
     const { page } = kiosk;
     await wizardByKeyboard(kiosk);

@@ -111,6 +111,10 @@ const DISABLED_FEATURES = [
   'SpellcheckService',
 ];
 
+/** How often, and how far apart, a kiosk window's full screen is asked for and checked. */
+const FULL_SCREEN_ATTEMPTS = 15;
+const FULL_SCREEN_CHECK_MS = 200;
+
 /** The screen wake lock that the dashboard holds; every other permission stays denied. */
 const GRANTED_PERMISSIONS = [{ name: 'screen-wake-lock' }];
 
@@ -220,8 +224,7 @@ export class ShellWindow extends EventEmitter<{
     if (this.destroyed) return;
     this.shown = true;
     if (this.options.kiosk) {
-      await this.setBounds({ windowState: 'normal' });
-      await this.setBounds({ windowState: 'fullscreen' });
+      await this.enterFullScreen();
       await this.page.bringToFront().catch(() => undefined);
       return;
     }
@@ -300,6 +303,24 @@ export class ShellWindow extends EventEmitter<{
       .finally(() => (this.reloading = false));
   }
 
+  /**
+   * Puts the window in full screen and checks that it stays there: a window still coming back from
+   * minimised, or one the window manager has not placed yet, may fall back to its normal state.
+   */
+  private async enterFullScreen(): Promise<void> {
+    for (let attempt = 0; attempt < FULL_SCREEN_ATTEMPTS; attempt += 1) {
+      const bounds = await this.getBounds();
+      if (!bounds || this.destroyed) return;
+      if (bounds.windowState === 'fullscreen') {
+        if (attempt > 0) return;
+      } else {
+        if (bounds.windowState !== 'normal') await this.setBounds({ windowState: 'normal' });
+        await this.setBounds({ windowState: 'fullscreen' });
+      }
+      await new Promise((resolve) => setTimeout(resolve, FULL_SCREEN_CHECK_MS));
+    }
+  }
+
   /** Flips between full screen and the normal state; a kiosk window stays in full screen. */
   async toggleFullScreen(): Promise<void> {
     if (this.options.kiosk) return;
@@ -353,8 +374,7 @@ export class ShellWindow extends EventEmitter<{
     const bounds = await this.getBounds();
     // A kiosk window that was taken out of full screen (by the window manager, say) goes back.
     if (this.options.kiosk && this.shown && bounds && bounds.windowState !== 'fullscreen') {
-      await this.setBounds({ windowState: 'normal' });
-      await this.setBounds({ windowState: 'fullscreen' });
+      await this.enterFullScreen();
       return;
     }
     if (
