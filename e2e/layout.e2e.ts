@@ -345,6 +345,26 @@ describe('dialogs', () => {
     },
   );
 
+  it('a window shorter than the add-company dialog scrolls its body and keeps its button in sight', async () => {
+    const { page } = kiosk;
+    await page.setViewportSize({ width: 800, height: 640 });
+    await openSettings(page);
+    await page.setViewportSize({ width: 800, height: 420 });
+    await page.getByRole('button', { name: 'Adicionar empresa' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Adicionar empresa' });
+    await settled(dialog);
+    const frame = await box(dialog);
+    expect(frame.y).toBeGreaterThanOrEqual(0);
+    expect(frame.y + frame.height).toBeLessThanOrEqual(420);
+    expect(inside(await box(dialog.getByRole('button', { name: 'Avançar' })), frame)).toBe(true);
+    const body = dialog.locator('form > div').first();
+    expect(await body.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 800, height: 640 });
+    await backToDashboard(page);
+  });
+
   it('the unsent-punch warning shows its whole text and picture at 400×640', async () => {
     const { page } = kiosk;
     await page.setViewportSize({ width: 400, height: 640 });

@@ -69,4 +69,32 @@ describe('Stepper', () => {
     await user.click(screen.getByText('alternar'));
     expect(screen.getByText(/^greeting 1/)).toBeInTheDocument();
   });
+
+  it('starts each step on its first field, or on its button when it has none', async () => {
+    const user = userEvent.setup();
+    function Fields() {
+      const { nextStep } = useStepper();
+      return (
+        <form>
+          <input type="radio" aria-hidden="true" tabIndex={-1} />
+          <input aria-label="primeiro campo" />
+          <input aria-label="segundo campo" />
+          <button type="button" onClick={() => nextStep()}>
+            seguir
+          </button>
+        </form>
+      );
+    }
+    render(
+      <Stepper
+        steps={[
+          { id: 'fields', content: <Fields /> },
+          { id: 'done', content: <button type="button">Fechar</button> },
+        ]}
+      />,
+    );
+    expect(screen.getByRole('textbox', { name: 'primeiro campo' })).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: 'seguir' }));
+    expect(screen.getByRole('button', { name: 'Fechar' })).toHaveFocus();
+  });
 });

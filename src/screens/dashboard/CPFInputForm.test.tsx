@@ -168,13 +168,16 @@ describe('CPFInputForm', () => {
   });
 
   it('takes the same CPF at a second company within five minutes, into the company chosen', async () => {
-    const { user, punchAs, punchStore, bridge } = await renderDashboard();
+    const { user, punchAs, punchStore, bridge, field } = await renderDashboard();
     await punchAs(maria.CPF);
     await waitFor(() => expect(punchStore().appointmentsHistory).toHaveLength(1));
+    expect(field).toHaveFocus();
 
     await user.click(screen.getByRole('combobox', { name: 'Departamento' }));
     await user.click(screen.getByRole('option', { name: 'Beta Serviços' }));
     await waitFor(() => expect(screen.getByRole('combobox')).toHaveTextContent('Beta Serviços'));
+    // The next employee types at once: the list gives the focus back to the field.
+    expect(field).toHaveFocus();
     vi.setSystemTime(at('08:01:00'));
     await punchAs(maria.CPF);
     await waitFor(() => expect(punchStore().appointmentsHistory).toHaveLength(2));
