@@ -26,6 +26,7 @@ import {
   type NewAppointment,
 } from './punchStore';
 import { syncPendingAppointmentsByClient } from './syncPendingAppointments';
+import { prepareTimezone } from './timezone';
 
 /** Time between two timed sends of the pending queue, counted from the punch store's last change. */
 export const RETRY_INTERVAL_MS = 300_000;
@@ -161,6 +162,13 @@ export function AppointmentsProvider({ children }: { children: ReactNode }) {
       stopListening();
     };
   }, [loaded, getNewest, sendPendingAppointments]);
+
+  // The first punch would otherwise set up the platform's time zones itself.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return;
+    const idle = requestIdleCallback(prepareTimezone);
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   // Restarted at every change of the record, its first read included.
   useEffect(() => {
