@@ -145,6 +145,8 @@ export async function startBenchKiosk(options: BenchKioskOptions): Promise<Bench
       ...(process.env.HORALIS_BROWSER ? { HORALIS_BROWSER: process.env.HORALIS_BROWSER } : {}),
       ...(options.headless ? { HORALIS_HEADLESS: '1' } : {}),
       HORALIS_DEVTOOLS: '0',
+      // As the packaged launcher sets it (scripts/package-deb.mjs).
+      MALLOC_MMAP_THRESHOLD_: '262144',
       HORALIS_USER_DATA_DIR: options.userDataDir,
       HORALIS_REMOTE_DEBUGGING_PORT: String(port),
       HORALIS_STORE_KEY: options.storeKey,

@@ -55,14 +55,15 @@ try {
     firstPunchWithinGoal: results.firstPunches.every((figure) => figure.firstPunchMs <= figure.goalMs),
     startUpWithin2xBareBrowser: results.startUp.every((figure) => figure.ratio <= 2),
     memoryWithinLimit: memory.every((figure) => figure.totalMb <= figure.limitMb),
-    hostRssGrowthWithin10Percent: hostGrowth.hostRssGrowthPercent <= 10,
+    hostRssWithin10PercentOf1000: Math.abs(hostGrowth.hostRssGrowthPercent) <= 10,
     idleUnder1PercentOfOneCore: results.idle.shareOfOneCorePercent < 1,
     pendingSentWithin2s: results.send.sendMs <= 2000,
   };
   await writeJson(path.join(root, 'bench', 'results.json'), {
     measuredAt: new Date().toISOString(),
     machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version },
-    setting: 'real window on Xvfb, kiosk as an ordinary user (sandbox on), no debugging client during idle and memory',
+    setting:
+      'real window on Xvfb, kiosk as an ordinary user (sandbox on), no debugging client during idle and memory',
     runsPerFigure: RUNS,
     firstPunchStarts: FIRST_PUNCH_STARTS,
     ...results,

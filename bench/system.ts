@@ -5,7 +5,13 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { DemoService } from '../tools/demo-service/server.js';
-import { benchEmployees, benchPendingPunches, benchPunchStore, formatCpf, seedSignedInKiosk } from './fixtures.js';
+import {
+  benchEmployees,
+  benchPendingPunches,
+  benchPunchStore,
+  formatCpf,
+  seedSignedInKiosk,
+} from './fixtures.js';
 import {
   asKioskUser,
   dashboardReady,
@@ -223,7 +229,7 @@ export async function benchIdle(demo: DemoService, display: string, seconds: num
 
 /**
  * The host's RSS after 1 000 and after 10 000 punches (each by another employee, so none is refused),
- * each taken once the punches are sent and the host has had a few seconds of quiet.
+ * each taken once the punches are sent and the host has had 30 s of quiet.
  */
 export async function benchHostGrowth(display: string, checkpoints: readonly number[]) {
   const last = checkpoints[checkpoints.length - 1] ?? 0;
@@ -244,13 +250,16 @@ export async function benchHostGrowth(display: string, checkpoints: readonly num
       let done = 0;
       for (const checkpoint of checkpoints) {
         while (done < checkpoint) {
-          const batch = staff.slice(done, Math.min(checkpoint, done + 250)).map((person) => formatCpf(person.CPF));
+          const batch = staff
+            .slice(done, Math.min(checkpoint, done + 250))
+            .map((person) => formatCpf(person.CPF));
           const taken = await punchMany(kiosk.page, batch);
           if (taken !== batch.length) throw new Error(`${batch.length - taken} punches were not taken`);
           done += batch.length;
         }
         await settled(kiosk, done);
-        await wait(10_000);
+        // The burst's own high-water mark first goes back: the host's heap shrinks once it is quiet.
+        await wait(30_000);
         figures.push({
           punches: done,
           hostRssMb: round(rssMb(hostPid(kiosk))),

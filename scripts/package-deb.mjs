@@ -20,6 +20,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+// glibc's moving mmap threshold would keep the host's large buffers (a store's whole text, written at
+// every punch) in its heap, which is never given back: fixed, they get mappings of their own, returned
+// when freed. The development start and the bench set the same.
+const HOST_MALLOC_SETTING = 'MALLOC_MMAP_THRESHOLD_=262144';
+const HOST_MALLOC_NOTE = 'Large buffers get mappings of their own, given back to the system when freed.';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const stageDir = path.join(root, 'build', 'package');
 const workDir = path.join(root, 'build', 'deb');
@@ -148,7 +154,10 @@ function main() {
 
   writeFile(
     'usr/bin/horalis',
-    `#!/bin/sh\n# Starts the Horalis kiosk with the Node runtime it carries.\nexec ${installDir}/runtime/node ${installDir}/dist/node/host/main.js "$@"\n`,
+    '#!/bin/sh\n# Starts the Horalis kiosk with the Node runtime it carries.\n' +
+      `# ${HOST_MALLOC_NOTE}\n` +
+      `export ${HOST_MALLOC_SETTING}\n` +
+      `exec ${installDir}/runtime/node ${installDir}/dist/node/host/main.js "$@"\n`,
     0o755,
   );
   writeFile(
