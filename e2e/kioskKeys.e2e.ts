@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
 import { launchRealWindow, type RealWindow } from './support/realWindow.js';
 
+// Patient polls: several suites share the machine, and a busy browser answers late.
+const poll: typeof expect.poll = (check, options) => expect.poll(check, { timeout: 10_000, ...options });
+
 // The keyboard at a kiosk, with keys from the system's keyboard (xdotool) in a real window.
 
 let demo: DemoService;
@@ -39,7 +42,7 @@ async function resizeWindow(page: Page, width: number, height: number): Promise<
   const { windowId } = await session.send('Browser.getWindowForTarget');
   await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
   await session.detach();
-  await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(width);
+  await poll(() => page.evaluate(() => window.innerWidth)).toBe(width);
 }
 
 /**
@@ -67,7 +70,7 @@ describe('the keyboard at the kiosk', () => {
   it('walks the wizard from the keyboard: first fields focused, the password again after the alert, arrows choose the method, a pasted PIN keeps its six digits', async () => {
     const { page } = kiosk;
     await page.getByRole('textbox', { name: 'Login' }).waitFor();
-    await expect.poll(() => focused(page)).toBe('Login');
+    await poll(() => focused(page)).toBe('Login');
     await kiosk.type('aguia@demo.horalis');
     await kiosk.key('Tab');
     await kiosk.type('errada');
@@ -76,40 +79,40 @@ describe('the keyboard at the kiosk', () => {
     await alert.getByText(/Ocorreu um erro no login/).waitFor();
     await kiosk.key('Escape');
     await alert.waitFor({ state: 'detached' });
-    await expect.poll(() => focused(page)).toBe('Senha');
+    await poll(() => focused(page)).toBe('Senha');
     await kiosk.key('ctrl+a');
     await kiosk.type('demo123');
     await kiosk.key('Return');
 
     await page.getByText('Bem-vindo ao Horalis!').waitFor();
-    await expect.poll(() => focused(page)).toBe('Avançar');
+    await poll(() => focused(page)).toBe('Avançar');
     await kiosk.key('Return');
 
     await page.getByText('Escolha uma das opções abaixo:').waitFor();
-    await expect.poll(() => focused(page)).toMatch(/^Marcação por CPF/);
+    await poll(() => focused(page)).toMatch(/^Marcação por CPF/);
     await kiosk.key('Down', 'Down');
-    await expect
-      .poll(() => page.getByRole('radio', { name: /CPF \+ QR Code/ }).getAttribute('aria-checked'))
-      .toBe('true');
-    await expect.poll(() => focused(page)).toMatch(/^CPF \+ QR Code/);
+    await poll(() => page.getByRole('radio', { name: /CPF \+ QR Code/ }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    await poll(() => focused(page)).toMatch(/^CPF \+ QR Code/);
     await kiosk.key('Up');
-    await expect
-      .poll(() => page.getByRole('radio', { name: /Gerador de QR Code/ }).getAttribute('aria-checked'))
-      .toBe('true');
+    await poll(() =>
+      page.getByRole('radio', { name: /Gerador de QR Code/ }).getAttribute('aria-checked'),
+    ).toBe('true');
     await kiosk.key('Down');
     await kiosk.key('Tab', 'Return');
 
     const newPin = page.getByLabel(/Novo PIN de 6 dígitos/);
     await newPin.waitFor();
-    await expect.poll(() => newPin.evaluate((field) => field === document.activeElement)).toBe(true);
+    await poll(() => newPin.evaluate((field) => field === document.activeElement)).toBe(true);
     await kiosk.setClipboard('12-34 56');
     await kiosk.key('ctrl+v');
-    await expect.poll(() => newPin.inputValue()).toBe(PIN);
+    await poll(() => newPin.inputValue()).toBe(PIN);
     const confirmPin = page.getByLabel(/Confirmar PIN/);
     await confirmPin.focus();
     // Text put in at once, as a drop or an input method does, not key by key.
     await page.keyboard.insertText('12-34 56');
-    await expect.poll(() => confirmPin.inputValue()).toBe(PIN);
+    await poll(() => confirmPin.inputValue()).toBe(PIN);
     await kiosk.key('Return');
     await page.waitForFunction(() => window.location.hash === '#/', undefined, { timeout: 20_000 });
   });
@@ -117,48 +120,48 @@ describe('the keyboard at the kiosk', () => {
   it('keeps the CPF field focused on the dashboard and takes digits and Enter typed anywhere on it', async () => {
     const { page } = kiosk;
     await cpfField(page).waitFor();
-    await expect.poll(() => focused(page)).toBe('000.000.000-00');
+    await poll(() => focused(page)).toBe('000.000.000-00');
 
     // A numeric keypad is enough: digits, Enter, and the field is ready for the next person.
     await kiosk.type('52998224725');
-    await expect.poll(() => cpfField(page).inputValue()).toBe('529.982.247-25');
+    await poll(() => cpfField(page).inputValue()).toBe('529.982.247-25');
     await kiosk.key('KP_Enter');
     await page.getByText('Ponto efetuado!').waitFor();
-    await expect.poll(() => cpfField(page).inputValue()).toBe('');
-    await expect.poll(() => focused(page)).toBe('000.000.000-00');
+    await poll(() => cpfField(page).inputValue()).toBe('');
+    await poll(() => focused(page)).toBe('000.000.000-00');
 
     // Focus taken away by a click on the clock: digits still go into the field, Enter still punches.
     // Focus on another control: digits typed there still go into the field, and Enter then punches.
     await kiosk.key('shift+Tab');
-    await expect.poll(() => focused(page)).toBe('Departamento');
+    await poll(() => focused(page)).toBe('Departamento');
     await kiosk.type('31846590205');
-    await expect.poll(() => cpfField(page).inputValue()).toBe('318.465.902-05');
+    await poll(() => cpfField(page).inputValue()).toBe('318.465.902-05');
     await kiosk.key('Return');
     await page.getByText('João Pedro Oliveira').waitFor();
-    await expect.poll(() => cpfField(page).inputValue()).toBe('');
+    await poll(() => cpfField(page).inputValue()).toBe('');
 
     // A click on a text leaves the focus nowhere: digits still reach the field.
     await clickReaching(
       page,
       page.getByRole('main').getByText('Por favor, insira seu CPF', { exact: false }),
     );
-    await expect.poll(() => focused(page)).toBe('body');
+    await poll(() => focused(page)).toBe('body');
     await kiosk.type('7');
-    await expect.poll(() => cpfField(page).inputValue()).toBe('7');
+    await poll(() => cpfField(page).inputValue()).toBe('7');
     await kiosk.key('BackSpace');
-    await expect.poll(() => cpfField(page).inputValue()).toBe('');
+    await poll(() => cpfField(page).inputValue()).toBe('');
 
     // A dialog keeps its keys too, and gives the focus back to the field when it closes.
     await clickReaching(page, page.getByRole('button', { name: 'Configurações' }));
     const gate = page.getByRole('dialog', { name: 'Informe o PIN' });
     await gate.waitFor();
-    await expect.poll(() => focused(page)).toBe('PIN');
+    await poll(() => focused(page)).toBe('PIN');
     await kiosk.type('12');
-    await expect.poll(() => gate.getByLabel('PIN', { exact: true }).inputValue()).toBe('12');
+    await poll(() => gate.getByLabel('PIN', { exact: true }).inputValue()).toBe('12');
     await kiosk.key('Escape');
     await gate.waitFor({ state: 'detached' });
     expect(await cpfField(page).inputValue()).toBe('');
-    await expect.poll(() => focused(page)).toBe('000.000.000-00');
+    await poll(() => focused(page)).toBe('000.000.000-00');
     // The company list takes its own keys; closing it gives the focus back to the field.
     await clickReaching(page, page.getByRole('combobox', { name: 'Departamento' }));
     await page.getByRole('listbox').waitFor();
@@ -166,7 +169,7 @@ describe('the keyboard at the kiosk', () => {
     await kiosk.key('Return');
     await page.getByRole('listbox').waitFor({ state: 'detached' });
     expect(await cpfField(page).inputValue()).toBe('');
-    await expect.poll(() => focused(page)).toBe('000.000.000-00');
+    await poll(() => focused(page)).toBe('000.000.000-00');
   });
 
   it("sends no digits anywhere on the narrow layout's QR tab", async () => {
@@ -180,6 +183,6 @@ describe('the keyboard at the kiosk', () => {
     expect(await cpfField(page).inputValue()).toBe('');
     // Back on the CPF tab, digits typed on the tab itself go into the field.
     await kiosk.type('5');
-    await expect.poll(() => cpfField(page).inputValue()).toBe('5');
+    await poll(() => cpfField(page).inputValue()).toBe('5');
   });
 });

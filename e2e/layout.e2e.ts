@@ -4,6 +4,9 @@ import { startDemoService, type DemoService } from '../tools/demo-service/server
 import { completeWizard } from './support/completeWizard.js';
 import { launchKiosk, type Kiosk } from './support/launchKiosk.js';
 
+// Patient polls: several suites share the machine, and a busy browser answers late.
+const poll: typeof expect.poll = (check, options) => expect.poll(check, { timeout: 10_000, ...options });
+
 // Element boxes in the real browser. Headless, so no browser bar takes room from the page.
 
 const PIN = '246810';
@@ -74,9 +77,7 @@ async function nextFrames(page: Page): Promise<void> {
 /** Waits until the dialog's opening animation has ended, so its boxes are final. */
 async function settled(dialog: Locator): Promise<void> {
   await dialog.waitFor();
-  await expect
-    .poll(() => dialog.evaluate((element) => element.getAnimations({ subtree: true }).length))
-    .toBe(0);
+  await poll(() => dialog.evaluate((element) => element.getAnimations({ subtree: true }).length)).toBe(0);
 }
 
 const cpfField = (page: Page) => page.getByPlaceholder('000.000.000-00');
@@ -92,7 +93,7 @@ async function punch(page: Page, cpf: string): Promise<void> {
     (await newestToast(page).count()) > 0 ? await newestToast(page).getAttribute('data-toast-id') : null;
   await cpfField(page).fill(cpf);
   await cpfField(page).press('Enter');
-  await expect.poll(() => newestToast(page).getAttribute('data-toast-id')).not.toBe(before);
+  await poll(() => newestToast(page).getAttribute('data-toast-id')).not.toBe(before);
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -184,16 +185,14 @@ describe('punch toasts', () => {
     const { page } = kiosk;
     // Nothing is accepted from here on, once the employee list is in, so the punches stay pending for
     // the warning further down.
-    await expect
-      .poll(
-        () =>
-          (kiosk.readStore('app\\cts') as { activeContributors?: unknown[] } | undefined)?.activeContributors
-            ?.length,
-      )
-      .toBeGreaterThan(0);
+    await poll(
+      () =>
+        (kiosk.readStore('app\\cts') as { activeContributors?: unknown[] } | undefined)?.activeContributors
+          ?.length,
+    ).toBeGreaterThan(0);
     demo.setMode('fail');
     for (const cpf of CPFS) await punch(page, cpf);
-    await expect.poll(() => page.getByRole('status').count()).toBe(3);
+    await poll(() => page.getByRole('status').count()).toBe(3);
     const stack = await box(toastArea(page));
     const newest = await box(page.locator('[data-toast-depth="0"]'));
     // The older cards add only their top edges to the newest card's height.
@@ -330,7 +329,7 @@ describe('dialogs', () => {
       await settled(dialog);
       const before = await box(next);
       await next.click();
-      await expect.poll(() => dialog.getByText('Campo obrigatório').count()).toBe(2);
+      await poll(() => dialog.getByText('Campo obrigatório').count()).toBe(2);
       // The messages take lines kept for them, so nothing moves.
       expect(await box(next)).toEqual(before);
       const frame = await box(dialog);

@@ -6,6 +6,9 @@ import { startDemoService, type DemoService } from '../tools/demo-service/server
 import { launchRealWindow, type RealWindow } from './support/realWindow.js';
 import { screensDir } from './support/screens.js';
 
+// Patient polls: several suites share the machine, and a busy browser answers late.
+const poll: typeof expect.poll = (check, options) => expect.poll(check, { timeout: 10_000, ...options });
+
 // The pictures under docs/screens: what the screen shows over the kiosk's real window, on a virtual
 // display, at the three window sizes the kiosk is seen at. Taken by `npm run screens` only.
 
@@ -24,9 +27,9 @@ async function resizeWindow(page: Page, width: number, height: number): Promise<
   const { windowId } = await session.send('Browser.getWindowForTarget');
   await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
   await session.detach();
-  await expect
-    .poll(() => page.evaluate(() => [window.innerWidth, window.innerHeight].join('×')))
-    .toBe(`${width}×${height}`);
+  await poll(() => page.evaluate(() => [window.innerWidth, window.innerHeight].join('×'))).toBe(
+    `${width}×${height}`,
+  );
 }
 
 /** Waits until the page has laid out and every animation that ends has ended. */
@@ -34,17 +37,15 @@ async function still(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
-            .length,
-      ),
-    )
-    .toBe(0);
+  await poll(() =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+          .length,
+    ),
+  ).toBe(0);
 }
 
 /**
