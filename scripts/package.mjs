@@ -137,6 +137,7 @@ async function checkAsInstalled(settings) {
     ) {
       fail('a versão instalável não ficou fora do modo de desenvolvimento.');
     }
+    if (loaded.kiosk !== (settings.kiosk === true)) fail('o modo quiosque não ficou gravado como pedido.');
   } catch (error) {
     let message = error instanceof Error ? error.message : String(error);
     for (const secret of secrets) if (secret) message = message.split(secret).join('***');

@@ -218,6 +218,21 @@ EOF
 wait_for 30 page_drawn || fail "a página principal não foi desenhada na janela $geometry"
 say "a página principal está na janela \"Horalis\" ($geometry)"
 
+# 7b. The system's keys open no developer tools nor the page's source in a packaged build, and the
+# window stays (the pointer over it gives it the keyboard on a bare display).
+if command -v xdotool >/dev/null 2>&1; then
+  read -r width height left top <<<"$(tr 'x+' '  ' <<<"$geometry")"
+  DISPLAY=$display xdotool mousemove $((left + width / 2)) $((top + height / 2))
+  for key in F12 ctrl+shift+i ctrl+shift+j ctrl+shift+c ctrl+u F5 ctrl+w; do
+    DISPLAY=$display xdotool key --clearmodifiers "$key"
+    sleep 0.3
+  done
+  sleep 2
+  if windows | grep -q '"DevTools'; then fail "as ferramentas de desenvolvedor abriram numa versão instalável"; fi
+  main_shown || fail "a janela principal não ficou após as teclas do navegador"
+  say "as teclas do navegador não abrem as ferramentas de desenvolvedor nem fecham a janela"
+fi
+
 # 8. The kiosk and its browser listen on no TCP port (no debugging port in a packaged build).
 kiosk_pids=$(descendants "$kiosk_pid")
 listening=$(ss -ltnpH 2>/dev/null || true)

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lockedPreferences, prepareProfile, preferencesText } from './profilePreferences.js';
 
-const locked = lockedPreferences({ development: false });
+const locked = lockedPreferences();
 
 describe('preferencesText', () => {
   it('keeps the browser own choices, lays the locked ones over them and drops every saved zoom', () => {
@@ -28,7 +28,6 @@ describe('preferencesText', () => {
         content_settings: { exceptions: {} },
         default_content_setting_values: { notifications: 2, wake_lock_screen: 1 },
       },
-      devtools: { availability: 2 },
       partition: { other: 1 },
     });
     expect(merged.partition).not.toHaveProperty('per_host_zoom_levels');
@@ -44,8 +43,8 @@ describe('preferencesText', () => {
     expect(JSON.parse(preferencesText(existing, locked))).toEqual(locked);
   });
 
-  it('leaves the developer tools available in a development run', () => {
-    expect(lockedPreferences({ development: true })).toMatchObject({ devtools: { availability: 1 } });
+  it('leaves the developer tools to the driver, which needs their protocol', () => {
+    expect(lockedPreferences()).not.toHaveProperty('devtools');
   });
 });
 
@@ -57,7 +56,7 @@ describe('prepareProfile', () => {
 
   it('writes the profile preferences and its browser-wide state, also over files already there', () => {
     dir = mkdtempSync(path.join(tmpdir(), 'horalis-profile-'));
-    prepareProfile(dir, { development: false });
+    prepareProfile(dir);
     const read = (...parts: string[]) =>
       JSON.parse(readFileSync(path.join(dir ?? '', ...parts), 'utf8')) as unknown;
     expect(read('Default', 'Preferences')).toEqual(locked);
@@ -65,7 +64,7 @@ describe('prepareProfile', () => {
 
     mkdirSync(path.join(dir, 'Default'), { recursive: true });
     writeFileSync(path.join(dir, 'Default', 'Preferences'), JSON.stringify({ translate: { enabled: true } }));
-    prepareProfile(dir, { development: false });
+    prepareProfile(dir);
     expect(read('Default', 'Preferences')).toMatchObject({ translate: { enabled: false } });
   });
 });

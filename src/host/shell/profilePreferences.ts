@@ -12,7 +12,7 @@ const BLOCK = 2;
  * nothing is offered, asked or downloaded, and the browser does no background work of its own.
  * Only the kiosk's private profile is written; the user's own browser profile is never touched.
  */
-export function lockedPreferences(options: { development: boolean }): Json {
+export function lockedPreferences(): Json {
   return {
     // Passwords: neither offered for saving nor filled in.
     credentials_enable_service: false,
@@ -33,8 +33,8 @@ export function lockedPreferences(options: { development: boolean }): Json {
     alternate_error_pages: { enabled: false },
     net: { network_prediction_options: 2 },
     safebrowsing: { enabled: false },
-    // Developer tools only in a development run (2: not at all).
-    devtools: { availability: options.development ? 1 : 2 },
+    // The developer tools are not turned off here: availability 2 also shuts out the driver's own
+    // debugging connection, and the kiosk's window would never come up. Their keys are held back.
     profile: {
       password_manager_enabled: false,
       password_manager_leak_detection: false,
@@ -119,9 +119,9 @@ function rewrite(file: string, locked: Json): void {
 }
 
 /** Writes the locked preferences into the kiosk's browser profile before the browser starts. */
-export function prepareProfile(profileDir: string, options: { development: boolean }): void {
+export function prepareProfile(profileDir: string): void {
   const defaultDir = path.join(profileDir, 'Default');
   mkdirSync(defaultDir, { recursive: true, mode: 0o700 });
-  rewrite(path.join(defaultDir, 'Preferences'), lockedPreferences(options));
+  rewrite(path.join(defaultDir, 'Preferences'), lockedPreferences());
   rewrite(path.join(profileDir, 'Local State'), LOCKED_LOCAL_STATE);
 }

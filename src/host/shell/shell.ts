@@ -459,7 +459,7 @@ export class Shell extends EventEmitter<ShellEvents> {
 
   /** Starts the browser with its own profile and the first, still empty, app window. */
   static async launch(options: ShellOptions): Promise<Shell> {
-    prepareProfile(options.profileDir, { development: options.allowDevTools });
+    prepareProfile(options.profileDir);
     const args = [
       ...BROWSER_FLAGS,
       `--disable-features=${DISABLED_FEATURES.join(',')}`,
