@@ -230,6 +230,9 @@ describe('contrast and the other WCAG 2 AA rules in the browser', () => {
     // A pending punch for the warning before removal and the "Não sincronizado" state.
     await page.getByRole('banner').getByRole('button', { name: 'Fechar' }).click();
     await page.waitForFunction(() => window.location.hash === '#/');
+    // "Salvar" above stored the CPF method: the dashboard without the QR code.
+    await page.getByPlaceholder('000.000.000-00').waitFor();
+    await audit(page, 'dashboard, CPF only');
     await page.getByPlaceholder('000.000.000-00').fill('31846590205');
     await page.getByPlaceholder('000.000.000-00').press('Enter');
     await page.getByText('Ponto efetuado!').first().waitFor();
