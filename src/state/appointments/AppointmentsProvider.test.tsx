@@ -313,6 +313,28 @@ describe('sending when the service can be reached again', () => {
     expect(pendingIds(bridge)).toEqual([]);
   });
 
+  it.each([
+    ['the online event', () => window.dispatchEvent(new Event('online'))],
+    ['a login or employee list answered', () => serviceReached.emit()],
+  ])('%s while a punch is being written sends only what is stored', async (_case, reached) => {
+    const stored = punch();
+    const { bridge, result } = await mount({ [FILE]: storedWith([stored]) });
+    bridge.setApi(LIST, () => ({ error: [] }));
+    bridge.setSaveDelay(20);
+    bridge.failNextSave(FILE);
+    const lost = punch();
+    await act(async () => {
+      const adding = result.current.addAppointment(add(lost));
+      reached();
+      await expect(adding).rejects.toThrow();
+      await bridge.idle();
+    });
+    const sent = bridge.requests.filter((request) => request.url === LIST);
+    expect(sent.map((request) => (request.body as AppointmentRecord[]).map((p) => p.ExternalId))).toEqual([
+      [stored.ExternalId],
+    ]);
+  });
+
   it('a login or employee list answered sends the queue only when no send is under way', async () => {
     const { bridge } = await mount({ [FILE]: storedWith([punch()]) });
     const held = heldAnswer();

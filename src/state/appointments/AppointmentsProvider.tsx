@@ -70,7 +70,7 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 /** The punch state: the punch store, its queue of pending punches and their sending. */
 export function AppointmentsProvider({ children }: { children: ReactNode }) {
   const [loaded] = useState(deferred);
-  const [record, save, reset, getNewest, isLoaded] = useStorageManager<AppointmentsRecord>(
+  const [record, save, reset, getNewest, isLoaded, getStored] = useStorageManager<AppointmentsRecord>(
     StorageKeys.APPOINTMENTS,
     defaultAppointmentsRecord,
     loaded.resolve,
@@ -146,12 +146,13 @@ export function AppointmentsProvider({ children }: { children: ReactNode }) {
 
   // The connection is back: the queue goes at once instead of at the next timed send. A login or an
   // employee list answered means the same, but then only when no send is under way; a batch answer
-  // never does, or refused punches would be sent again in a loop.
+  // never does, or refused punches would be sent again in a loop. Like the timed send, it sends the
+  // record as written: a punch whose write is still under way may yet fail, and is then never sent.
   useEffect(() => {
     // After the first read: a send of the defaults would carry nothing.
     const sendNow = () =>
       void loaded.promise.then(() =>
-        sendPendingAppointments({ currentData: getNewest(), handledByUser: false }),
+        sendPendingAppointments({ currentData: getStored(), handledByUser: false }),
       );
     window.addEventListener('online', sendNow);
     const stopListening = serviceReached.listen(() => {
@@ -161,7 +162,7 @@ export function AppointmentsProvider({ children }: { children: ReactNode }) {
       window.removeEventListener('online', sendNow);
       stopListening();
     };
-  }, [loaded, getNewest, sendPendingAppointments]);
+  }, [loaded, getStored, sendPendingAppointments]);
 
   // The first punch would otherwise set up the platform's time zones itself.
   useEffect(() => {
@@ -173,10 +174,10 @@ export function AppointmentsProvider({ children }: { children: ReactNode }) {
   // Restarted at every change of the record, its first read included.
   useEffect(() => {
     const timer = setInterval(() => {
-      void sendPendingAppointments({ currentData: getNewest(), handledByUser: false });
+      void sendPendingAppointments({ currentData: getStored(), handledByUser: false });
     }, RETRY_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [record, isLoaded, getNewest, sendPendingAppointments]);
+  }, [record, isLoaded, getStored, sendPendingAppointments]);
 
   const value = useMemo<AppointmentsState>(
     () => ({

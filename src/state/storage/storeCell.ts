@@ -85,6 +85,9 @@ export class StoreCell<T extends object> {
    */
   readonly reset = (): Promise<void> => this.issue(this.defaults, false);
 
+  /** The published record: the one last written, or read. */
+  readonly getStored = (): T => this.snapshot.record;
+
   /** The record last handed to save or reset that may still be written, else the published one. */
   readonly getNewest = (): T => {
     for (let index = this.underWay.length - 1; index >= 0; index -= 1) {

@@ -3,10 +3,10 @@ import { getBridge } from '../bridge';
 import { StoreCell } from './storeCell';
 
 /**
- * `[record, save, reset, getNewest, isLoaded]`: the published record; whole-record save and reset
- * (they reject when the write failed, and the record is then not published); the record most
- * recently handed to save or reset that may still be written, to build the next change on; and
- * whether the first read has answered.
+ * `[record, save, reset, getNewest, isLoaded, getStored]`: the published record; whole-record save
+ * and reset (they reject when the write failed, and the record is then not published); the record
+ * most recently handed to save or reset that may still be written, to build the next change on;
+ * whether the first read has answered; and the record last written, at once.
  */
 export type StorageManager<T> = [
   record: T,
@@ -14,6 +14,7 @@ export type StorageManager<T> = [
   reset: () => Promise<void>,
   getNewest: () => T,
   isLoaded: boolean,
+  getStored: () => T,
 ];
 
 /** The state cell of one encrypted store: read once per holder, written whole at every change. */
@@ -42,5 +43,5 @@ export function useStorageManager<T extends object>(
   }, [cell]);
 
   const { record, isLoaded } = useSyncExternalStore(cell.subscribe, cell.getSnapshot);
-  return [record, cell.save, cell.reset, cell.getNewest, isLoaded];
+  return [record, cell.save, cell.reset, cell.getNewest, isLoaded, cell.getStored];
 }
