@@ -335,6 +335,26 @@ describe('sending when the service can be reached again', () => {
     ]);
   });
 
+  it('the timed send while a punch is being written sends only what is stored', async () => {
+    vi.useFakeTimers();
+    const stored = punch();
+    const { bridge, result } = await mount({ [FILE]: storedWith([stored]) });
+    bridge.setApi(LIST, () => ({ error: [] }));
+    // The write outlasts the wait of the timed send.
+    bridge.setSaveDelay(RETRY_INTERVAL_MS + 1000);
+    bridge.failNextSave(FILE);
+    await act(async () => {
+      const adding = result.current.addAppointment(add(punch()));
+      const refused = expect(adding).rejects.toThrow();
+      await vi.advanceTimersByTimeAsync(RETRY_INTERVAL_MS + 1000);
+      await refused;
+    });
+    const sent = bridge.requests.filter((request) => request.url === LIST);
+    expect(sent.map((request) => (request.body as AppointmentRecord[]).map((p) => p.ExternalId))).toEqual([
+      [stored.ExternalId],
+    ]);
+  });
+
   it('a login or employee list answered sends the queue only when no send is under way', async () => {
     const { bridge } = await mount({ [FILE]: storedWith([punch()]) });
     const held = heldAnswer();
