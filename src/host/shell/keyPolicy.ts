@@ -66,8 +66,11 @@ export function judgeKey(press: KeyPress, policy: KeyPolicy): KeyVerdict {
       'Delete',
     ];
     if (!policy.mac) editing.push('KeyY');
-    // Ctrl+Shift+Delete clears the browsing data; Ctrl+Delete deletes a word.
-    if (press.code === 'Delete' && press.shift) return 'hold';
+    // With Shift only redo, paste as plain text and selecting by words and lines stay: Ctrl+Shift+C
+    // opens the developer tools, Ctrl+Shift+A searches the tabs, Ctrl+Shift+Delete clears the
+    // browsing data.
+    const withShift = ['KeyV', 'KeyZ', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End'];
+    if (press.shift) return withShift.includes(press.code) ? 'pass' : 'hold';
     return editing.includes(press.code) ? 'pass' : 'hold';
   }
   // Help, find, reload, address bar, caret browsing, menu, full screen, developer tools.
