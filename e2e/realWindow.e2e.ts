@@ -1,6 +1,8 @@
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
 import { launchRealWindow, type RealWindow } from './support/realWindow.js';
+import { scratchScreensDir } from './support/screens.js';
 
 let demo: DemoService;
 let kiosk: RealWindow;
@@ -26,7 +28,7 @@ describe('the kiosk in a real window', () => {
     const size = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
     expect(size).toEqual({ width: 800, height: 640 });
     const { differing, total } = await kiosk.compareScreenWithPage({
-      saveTo: '/tmp/lock-scratch/screen.png',
+      saveTo: path.join(scratchScreensDir, 'real-window.png'),
     });
     expect(differing / total).toBeLessThan(0.01);
   });
