@@ -22,17 +22,49 @@ afterAll(async () => {
   await demo?.stop();
 });
 
+/** The settings through the header's button and the gate, with the system's mouse and keyboard. */
+async function openSettings(kiosk: RealWindow): Promise<void> {
+  const { page } = kiosk;
+  await kiosk.click(page.getByRole('button', { name: 'Configurações' }));
+  const pin = page.getByRole('dialog', { name: 'Informe o PIN' }).getByLabel('PIN', { exact: true });
+  await pin.waitFor();
+  await expect.poll(() => pin.evaluate((field) => field === document.activeElement)).toBe(true);
+  await kiosk.type(PIN);
+  await kiosk.key('Return');
+  await page.waitForFunction(() => window.location.hash === '#/settings/companies');
+}
+
 describe('the PIN gate in a real window', () => {
+  it("the system's keys, pointer and wheel keep the settings open; 2 quiet minutes end them", async () => {
+    const real = kiosk;
+    if (!real) throw new Error('no kiosk');
+    const { page } = real;
+    await openSettings(real);
+    // From here the page's timers run on a clock the test moves; the first input below starts the two
+    // minutes on it.
+    await page.clock.install();
+    const box = await real.pageBox();
+    const inputs: [string, () => Promise<unknown>][] = [
+      ['key', () => real.key('shift')],
+      ['pointer', () => real.display.xdotool('mousemove', String(box.x + 300), String(box.y + 300))],
+      ['wheel', () => real.wheel({ x: 400, y: 300 }, 'down')],
+      ['pointer again', () => real.display.xdotool('mousemove', String(box.x + 320), String(box.y + 310))],
+    ];
+    for (const [what, input] of inputs) {
+      await input();
+      await page.waitForTimeout(300);
+      await page.clock.fastForward(110_000);
+      expect(await page.evaluate(() => window.location.hash), what).toBe('#/settings/companies');
+    }
+    await page.clock.fastForward(15_000);
+    await page.waitForFunction(() => window.location.hash === '#/');
+  });
+
   it('forward, by key or mouse button, after closing the settings stays on the dashboard', async () => {
     if (!kiosk) throw new Error('no kiosk');
     const { page } = kiosk;
-    await page.getByRole('button', { name: 'Configurações' }).click();
-    const pin = page.getByRole('dialog', { name: 'Informe o PIN' }).getByLabel('PIN', { exact: true });
-    await pin.waitFor();
-    await kiosk.type(PIN);
-    await kiosk.key('Return');
-    await page.waitForFunction(() => window.location.hash === '#/settings/companies');
-    await page.getByRole('button', { name: 'Fechar' }).click();
+    await openSettings(kiosk);
+    await kiosk.click(page.getByRole('button', { name: 'Fechar' }));
     await page.waitForFunction(() => window.location.hash === '#/');
 
     await kiosk.click({ x: 100, y: 400 }, 9);
@@ -45,8 +77,7 @@ describe('the PIN gate in a real window', () => {
   it('5 wrong PINs typed on the keyboard make the right one wait', async () => {
     if (!kiosk) throw new Error('no kiosk');
     const { page } = kiosk;
-    // Opened through the page: what this shows is the keyboard at the gate, not the header's button.
-    await page.getByRole('button', { name: 'Configurações' }).click();
+    await kiosk.click(page.getByRole('button', { name: 'Configurações' }));
     const gate = page.getByRole('dialog', { name: 'Informe o PIN' });
     const pin = gate.getByLabel('PIN', { exact: true });
     await pin.waitFor();
