@@ -341,6 +341,10 @@ describe('a kiosk window', () => {
     await expect.poll(() => cpf.inputValue()).toBe('');
     await kiosk.key('ctrl+z');
     await expect.poll(() => cpf.inputValue()).not.toBe('');
+    // Copy with Ctrl+Insert, as older keyboards and habits have it.
+    const kept = await cpf.inputValue();
+    await kiosk.key('ctrl+a', 'ctrl+Insert');
+    await expect.poll(() => kiosk.readClipboard()).toBe(kept);
     await kiosk.key('Tab');
     expect(await cpf.evaluate((field) => field === document.activeElement)).toBe(false);
     expect(await pageState(page)).toMatchObject({ hash: '#/', zoom: 1 });

@@ -217,6 +217,8 @@ export interface RealWindow extends Kiosk {
   }): Promise<{ differing: number; total: number }>;
   /** Puts a text on the display's clipboard (as another program would), for a paste. */
   setClipboard(text: string): Promise<void>;
+  /** What the display's clipboard holds (empty when nothing does). */
+  readClipboard(): Promise<string>;
   /** The names of the browser's windows that are on screen. */
   visibleWindowNames(): Promise<string[]>;
 }
@@ -463,6 +465,10 @@ export async function launchRealWindow(options: RealWindowOptions): Promise<Real
       });
       xclip.stdin?.end(text);
       await ended(xclip, 5000);
+    },
+    async readClipboard() {
+      const text = await run('xclip', ['-selection', 'clipboard', '-out'], display.env).catch(() => '');
+      return text.toString();
     },
     async visibleWindowNames() {
       const ids = (await display.xdotool('search', '--onlyvisible', '--class', 'horalis').catch(() => ''))

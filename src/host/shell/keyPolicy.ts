@@ -49,8 +49,10 @@ export function judgeKey(press: KeyPress, policy: KeyPolicy): KeyVerdict {
   // Alt+arrows (history), Alt+Home, Alt+F4, Alt+letters (the browser's menus); the system key.
   if (press.alt || other) return 'hold';
   if (command) {
-    // Cut, copy, paste (also as plain text), undo, redo, select all, and moving by words and lines.
+    // Cut, copy (also Ctrl+Insert), paste (also as plain text), undo, redo, select all, and moving
+    // by words and lines.
     const editing = [
+      'Insert',
       'KeyA',
       'KeyC',
       'KeyV',
