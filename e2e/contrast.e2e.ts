@@ -88,7 +88,10 @@ async function audit(
       }
     }
   }
+  // The layout follows the size a frame later (the narrow dashboard's tabs give way to its two
+  // columns, with a new CPF field): text filled in before that would go into the field that leaves.
   await page.setViewportSize(SIZES[0]);
+  await still(page);
 }
 
 const button = (scope: Page | Locator, name: string | RegExp) => scope.getByRole('button', { name });
