@@ -15,6 +15,7 @@ const CPFS = ['52998224725', '31846590205', '70415328608'];
 
 let demo: DemoService;
 let kiosk: Kiosk;
+const wizardAt400 = new Map<string, { card: Box; footer: Box }>();
 
 beforeAll(async () => {
   demo = await startDemoService();
@@ -25,8 +26,26 @@ beforeAll(async () => {
   });
   const login = demo.logins.find((entry) => entry.email === 'aguia@demo.horalis');
   if (!login) throw new Error('the demo world has no Águia login');
-  await kiosk.page.setViewportSize({ width: 800, height: 640 });
-  await completeWizard(kiosk.page, { email: login.email, senha: login.senha, method: 'ALL', pin: PIN });
+  const { page } = kiosk;
+  await page.setViewportSize({ width: 800, height: 640 });
+  await completeWizard(
+    page,
+    { email: login.email, senha: login.senha, method: 'ALL', pin: PIN },
+    {
+      // Each step in a narrow window on the way (the last one moves on by itself).
+      onStep: async (step) => {
+        if (step === 'finishing-setup') return;
+        await page.setViewportSize({ width: 400, height: 640 });
+        await nextFrames(page);
+        wizardAt400.set(step, {
+          card: await box(page.getByRole('main').locator('section')),
+          footer: await box(page.getByRole('contentinfo')),
+        });
+        await page.setViewportSize({ width: 800, height: 640 });
+        await nextFrames(page);
+      },
+    },
+  );
 });
 
 afterAll(async () => {
@@ -179,6 +198,16 @@ async function checkToastsAtEverySize(page: Page): Promise<void> {
     if (tabs.length > 1) await tab.click();
   }
 }
+
+describe('the wizard', () => {
+  it('shows each step whole, with the footer, in a 400×640 window', () => {
+    expect([...wizardAt400.keys()]).toEqual(['login', 'greeting', 'select-type', 'create-pin']);
+    for (const [step, { card, footer }] of wizardAt400) {
+      expect(card.y + card.height, `${step}: the card's bottom`).toBeLessThanOrEqual(footer.y);
+      expect(footer.y + footer.height, `${step}: the footer's bottom`).toBeLessThanOrEqual(640);
+    }
+  });
+});
 
 describe('punch toasts', () => {
   it('stack at most three cards in the corner, tucked behind the newest, and never cover the form or the code', async () => {

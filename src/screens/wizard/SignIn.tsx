@@ -22,10 +22,11 @@ const wizardSteps: readonly StepperStep[] = [
 export function SignIn() {
   return (
     <div className="flex min-h-full flex-col bg-background">
-      {/* The pictures stand in this area only, so they never cover the footer. */}
+      {/* The pictures stand in this area only, so they never cover the footer. A short window keeps
+          less room above the logo, so the PIN step and the footer fit in 640 px. */}
       <div className="relative flex flex-1 flex-col overflow-hidden">
         <WizardPictures />
-        <header className="relative flex justify-center pt-8 pb-2">
+        <header className="relative flex justify-center pt-8 pb-2 short:pt-4">
           <CustomIcon name="fullLogo" size={40} label="Horalis" />
         </header>
         <main className="relative flex flex-1 items-center justify-center p-4">
