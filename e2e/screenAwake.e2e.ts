@@ -15,6 +15,11 @@ beforeAll(async () => {
     const wakeLock = navigator.wakeLock;
     const taken: WakeLockSentinel[] = [];
     (window as unknown as { __wakeLocks: WakeLockSentinel[] }).__wakeLocks = taken;
+    const hidden: string[] = [];
+    (window as unknown as { __hidden: string[] }).__hidden = hidden;
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') hidden.push(document.visibilityState);
+    });
     const request = wakeLock.request.bind(wakeLock);
     wakeLock.request = async (type) => {
       const sentinel = await request(type);
@@ -60,10 +65,14 @@ describe('the screen stays awake while the dashboard shows', () => {
     await display.xdotool('windowactivate', '--sync', window);
     await expect.poll(onScreen).toBe(true);
 
-    // Whether the browser let the lock go while the window was away (it does when it marks the page
-    // hidden), the page holds one now that the dashboard shows again.
+    // The page holds a lock now that the dashboard shows again. The driver keeps the page counted as
+    // focused, and so visible, while its window is minimised: then the first lock was never let go.
+    // Where the page was hidden, the browser let that one go and the page must have taken another.
     await expect.poll(async () => (await released()).at(-1)).toBe(false);
     expect(await page.evaluate(() => document.visibilityState)).toBe('visible');
+    const wasHidden =
+      (await page.evaluate(() => (window as unknown as { __hidden: string[] }).__hidden.length)) > 0;
+    expect(await released()).toEqual(wasHidden ? [true, false] : [false]);
 
     // Leaving the dashboard lets it go; coming back takes one again.
     await page.getByRole('button', { name: 'Configurações' }).click();
