@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockDifferenceText, clockState, readClockCheck } from './clockCheck.js';
+import { clockDifferenceText, clockState, clockWarningText, readClockCheck } from './clockCheck.js';
 
 describe('clockState', () => {
   it.each([
@@ -24,6 +24,23 @@ describe('clockDifferenceText', () => {
     [3 * 3_600_000, '180 min'],
   ])('%i ms reads %s', (offset, text) => {
     expect(clockDifferenceText(offset)).toBe(text);
+  });
+});
+
+describe('clockWarningText', () => {
+  it.each([
+    [undefined, undefined],
+    [{ state: 'ok' as const, offsetMs: 29_000 }, undefined],
+    [
+      { state: 'ahead' as const, offsetMs: 45_700 },
+      'O relógio deste computador está 45 s adiantado em relação ao serviço.',
+    ],
+    [
+      { state: 'behind' as const, offsetMs: -200_000 },
+      'O relógio deste computador está 3 min atrasado em relação ao serviço.',
+    ],
+  ])('%j', (check, text) => {
+    expect(clockWarningText(check)).toBe(text);
   });
 });
 

@@ -29,6 +29,16 @@ export function clockDifferenceText(offsetMs: number): string {
   return seconds < 120 ? `${seconds} s` : `${Math.trunc(seconds / 60)} min`;
 }
 
+/**
+ * "O relógio deste computador está N min adiantado em relação ao serviço." (or "atrasado"), as both
+ * main.log and the history tab give it; undefined while the clocks agree within the tolerance.
+ */
+export function clockWarningText(check: ClockCheck | undefined): string | undefined {
+  if (!check || check.state === 'ok') return undefined;
+  const side = check.state === 'ahead' ? 'adiantado' : 'atrasado';
+  return `O relógio deste computador está ${clockDifferenceText(check.offsetMs)} ${side} em relação ao serviço.`;
+}
+
 /** A comparison checked where it enters the page; undefined when it is not one. */
 export function readClockCheck(value: unknown): ClockCheck | undefined {
   if (typeof value !== 'object' || value === null) return undefined;

@@ -1,6 +1,7 @@
 import {
   clockDifferenceText,
   clockState,
+  clockWarningText,
   type ClockCheck,
   type ClockState,
 } from '../../protocol/clockCheck.js';
@@ -33,11 +34,10 @@ export function clockOffset({ answeredAtMs, date }: TimedAnswer): number | undef
 
 /** The log line of a new state. */
 export function clockStateLine(check: ClockCheck): string {
-  if (check.state === 'ok') {
-    return `O relógio deste computador voltou a concordar com o serviço (diferença de ${clockDifferenceText(check.offsetMs)}).`;
-  }
-  const side = check.state === 'ahead' ? 'adiantado' : 'atrasado';
-  return `O relógio deste computador está ${clockDifferenceText(check.offsetMs)} ${side} em relação ao serviço.`;
+  return (
+    clockWarningText(check) ??
+    `O relógio deste computador voltou a concordar com o serviço (diferença de ${clockDifferenceText(check.offsetMs)}).`
+  );
 }
 
 export interface ClockWatchOptions {

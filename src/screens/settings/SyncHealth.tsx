@@ -1,6 +1,7 @@
 import { useAppointments } from '../../state/appointments/AppointmentsProvider';
 import { useHealth } from '../../state/health/HealthProvider';
-import { clockWarningText, lastSyncText, waitingText } from '../../state/health/healthTexts';
+import { clockWarningText } from '../../protocol/clockCheck';
+import { lastSyncText, waitingText } from '../../state/health/healthTexts';
 
 /** The history tab's account of sending: the last accepted send, what still waits, and the clock. */
 export function SyncHealth() {

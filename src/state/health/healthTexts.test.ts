@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppointmentRecord } from '../../protocol/service';
-import { clockWarningText, lastSyncText, overdueState, waitingText } from './healthTexts';
+import { lastSyncText, overdueState, waitingText } from './healthTexts';
 
 const waiting = (...dates: string[]) => dates.map((Data) => ({ Data }) as AppointmentRecord);
 
@@ -26,23 +26,6 @@ describe('waitingText', () => {
     [waiting('ontem'), '1 marcação aguardando envio'],
   ])('%j', (pending, text) => {
     expect(waitingText(pending)).toBe(text);
-  });
-});
-
-describe('clockWarningText', () => {
-  it.each([
-    [undefined, undefined],
-    [{ state: 'ok' as const, offsetMs: 29_000 }, undefined],
-    [
-      { state: 'ahead' as const, offsetMs: 45_700 },
-      'O relógio deste computador está 45 s adiantado em relação ao serviço.',
-    ],
-    [
-      { state: 'behind' as const, offsetMs: -200_000 },
-      'O relógio deste computador está 3 min atrasado em relação ao serviço.',
-    ],
-  ])('%j', (check, text) => {
-    expect(clockWarningText(check)).toBe(text);
   });
 });
 

@@ -1,4 +1,3 @@
-import { clockDifferenceText, type ClockCheck } from '../../protocol/clockCheck';
 import type { AppointmentRecord } from '../../protocol/service';
 import { parseAppointmentData } from '../appointments/fiveMinuteRule';
 import moment from '../appointments/moment';
@@ -32,13 +31,6 @@ export function waitingText(pending: readonly AppointmentRecord[]): string | und
     pending.length === 1 ? '1 marcação aguardando envio' : `${pending.length} marcações aguardando envio`;
   const oldest = oldestWaiting(pending);
   return oldest ? `${count} desde ${moment(oldest).format(SHOWN_FORMAT)}` : count;
-}
-
-/** The history's clock warning; undefined while the clocks agree within the tolerance. */
-export function clockWarningText(check: ClockCheck | undefined): string | undefined {
-  if (!check || check.state === 'ok') return undefined;
-  const side = check.state === 'ahead' ? 'adiantado' : 'atrasado';
-  return `O relógio deste computador está ${clockDifferenceText(check.offsetMs)} ${side} em relação ao serviço.`;
 }
 
 /**
