@@ -74,26 +74,37 @@ export function readAppointmentsHistory(value: unknown): HistoryEntry[] {
   if (!Array.isArray(value)) return [];
   const known = readHistories.get(value);
   if (known) return known;
-  let mended = false;
+  // A new list is made at every punch: when every entry is well formed, as after any save of this
+  // build, it is only looked at, not copied.
+  const list = value as unknown[];
+  const read = list.every(isWellFormedEntry) ? (value as HistoryEntry[]) : mendedHistory(list);
+  readHistories.set(value, read);
+  readHistories.set(read, read);
+  return read;
+}
+
+function isWellFormedEntry(entry: unknown): boolean {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const { contributorName, userName, dateTime, photo } = entry as Record<keyof HistoryEntry, unknown>;
+  return (
+    typeof contributorName === 'string' &&
+    typeof userName === 'string' &&
+    typeof dateTime === 'string' &&
+    (photo === undefined || photo === null || typeof photo === 'string')
+  );
+}
+
+function mendedHistory(list: readonly unknown[]): HistoryEntry[] {
   const entries: HistoryEntry[] = [];
-  for (const entry of value as unknown[]) {
-    if (typeof entry !== 'object' || entry === null) {
-      mended = true;
+  for (const entry of list) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    if (isWellFormedEntry(entry)) {
+      entries.push(entry as HistoryEntry);
       continue;
     }
     const stored = entry as Record<keyof HistoryEntry, unknown>;
     const { contributorName, userName, dateTime, photo } = stored;
     const photoFine = photo === undefined || photo === null || typeof photo === 'string';
-    if (
-      typeof contributorName === 'string' &&
-      typeof userName === 'string' &&
-      typeof dateTime === 'string' &&
-      photoFine
-    ) {
-      entries.push(entry as HistoryEntry);
-      continue;
-    }
-    mended = true;
     entries.push({
       ...(entry as HistoryEntry),
       contributorName: text(contributorName),
@@ -102,10 +113,7 @@ export function readAppointmentsHistory(value: unknown): HistoryEntry[] {
       ...(photoFine ? {} : { photo: null }),
     });
   }
-  const read = mended ? entries : (value as HistoryEntry[]);
-  readHistories.set(value, read);
-  readHistories.set(read, read);
-  return read;
+  return entries;
 }
 
 function listOf<T>(value: unknown): T[] {
