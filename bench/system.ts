@@ -278,7 +278,11 @@ export async function benchHostGrowth(display: string, checkpoints: readonly num
   }, staff);
 }
 
-/** A punch on a kiosk holding `pending` punches sends them all: until the file's queue is empty. */
+/**
+ * A kiosk holding `pending` punches sends them all as soon as it reaches the service (its employee
+ * list answered at start), and takes one more punch meanwhile: from the dashboard taking a CPF until
+ * the file's queue is empty.
+ */
 export async function benchPendingSend(demo: DemoService, display: string, pending: number, runs: number) {
   const sendRuns: number[] = [];
   for (let run = 0; run < runs; run += 1) {
@@ -296,11 +300,10 @@ export async function benchPendingSend(demo: DemoService, display: string, pendi
     });
     try {
       await dashboardReady(kiosk);
+      const storedAt = performance.now();
       const employee = employees[run];
       if (!employee) throw new Error('no employee');
-      // The punch is stored (toast shown) before its send starts; the send is timed from there.
       await timedPunch(kiosk.page, formatCpf(employee.CPF), 20_000);
-      const storedAt = performance.now();
       await eventually(
         () => {
           const stored = JSON.parse(storeText(dir, 'a-sync')) as { pendingAppointments: unknown[] };
