@@ -4,9 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
 import { launchKiosk, type Kiosk } from './support/launchKiosk.js';
-
-// Patient polls: several suites share the machine, and a busy browser answers late.
-const poll: typeof expect.poll = (check, options) => expect.poll(check, { timeout: 10_000, ...options });
+import { still } from './support/pageWaits.js';
 
 // axe-core's WCAG 2 A and AA rules, colour contrast included, in the real browser, over every screen
 // and dialog at the two window sizes the kiosk is used at most.
@@ -43,22 +41,6 @@ interface AxeFinding {
   nodes: { target: string[]; failureSummary?: string }[];
 }
 
-/** Waits for the page's animations (a dialog zooming in, a card sliding in) to end. */
-async function still(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
-  // Endless animations (the loading marks, a skeleton's pulse) are left running.
-  await poll(() =>
-    page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
-          .length,
-    ),
-  ).toBe(0);
-}
 
 /** Runs axe over what is on screen at each size; findings are gathered and checked once at the end. */
 async function audit(

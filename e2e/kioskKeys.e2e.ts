@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
+import { resizeWindow } from './support/pageWaits.js';
 import { launchRealWindow, type RealWindow } from './support/realWindow.js';
 
 // Patient polls: several suites share the machine, and a busy browser answers late.
@@ -36,14 +37,6 @@ function focused(page: Page) {
   });
 }
 
-/** Gives the real window a new outer size (no window manager: outer and inner sizes are the same). */
-async function resizeWindow(page: Page, width: number, height: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const { windowId } = await session.send('Browser.getWindowForTarget');
-  await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-  await session.detach();
-  await poll(() => page.evaluate(() => window.innerWidth)).toBe(width);
-}
 
 /**
  * Clicks with the system's mouse and makes sure the press reached the page: on this virtual display a

@@ -1,13 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
+import { resizeWindow, still } from './support/pageWaits.js';
 import { launchRealWindow, type RealWindow } from './support/realWindow.js';
 import { screensDir } from './support/screens.js';
-
-// Patient polls: several suites share the machine, and a busy browser answers late.
-const poll: typeof expect.poll = (check, options) => expect.poll(check, { timeout: 10_000, ...options });
 
 // The pictures under docs/screens: what the screen shows over the kiosk's real window, on a virtual
 // display, at the three window sizes the kiosk is seen at. Taken by `npm run screens` only.
@@ -21,32 +19,6 @@ const PIN = '246810';
 
 let demo: DemoService;
 let kiosk: RealWindow;
-
-async function resizeWindow(page: Page, width: number, height: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const { windowId } = await session.send('Browser.getWindowForTarget');
-  await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-  await session.detach();
-  await poll(() => page.evaluate(() => [window.innerWidth, window.innerHeight].join('×'))).toBe(
-    `${width}×${height}`,
-  );
-}
-
-/** Waits until the page has laid out and every animation that ends has ended. */
-async function still(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
-  await poll(() =>
-    page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
-          .length,
-    ),
-  ).toBe(0);
-}
 
 /**
  * Captures the page's area of the screen at each size, as `<name>-<width>x<height>.png`; `again` puts
