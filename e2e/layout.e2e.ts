@@ -16,6 +16,7 @@ const CPFS = ['52998224725', '31846590205', '70415328608'];
 let demo: DemoService;
 let kiosk: Kiosk;
 const wizardAt400 = new Map<string, { card: Box; footer: Box }>();
+const pinHelpAt400: [string, Box][] = [];
 
 beforeAll(async () => {
   demo = await startDemoService();
@@ -41,6 +42,19 @@ beforeAll(async () => {
           card: await box(page.getByRole('main').locator('section')),
           footer: await box(page.getByRole('contentinfo')),
         });
+        if (step === 'create-pin') {
+          // The first field's help, opened from its icon, next to what it must leave in sight.
+          const card = page.getByRole('main').locator('section');
+          await card.getByRole('button', { name: 'Ajuda' }).first().click();
+          pinHelpAt400.push(
+            ['help', await box(page.getByRole('tooltip'))],
+            ['instructions', await box(card.getByRole('heading'))],
+            ['field', await box(page.getByLabel(/Novo PIN de 6 dígitos/))],
+            ['eye button', await box(card.getByRole('button', { name: 'Mostrar senha' }).first())],
+          );
+          await page.mouse.move(0, 0);
+          await page.getByRole('tooltip').waitFor({ state: 'detached' });
+        }
         await page.setViewportSize({ width: 800, height: 640 });
         await nextFrames(page);
       },
@@ -206,6 +220,12 @@ describe('the wizard', () => {
       expect(card.y + card.height, `${step}: the card's bottom`).toBeLessThanOrEqual(footer.y);
       expect(footer.y + footer.height, `${step}: the footer's bottom`).toBeLessThanOrEqual(640);
     }
+  });
+
+  it("opens a field's help beside nothing it explains: not over the step's text, the field or its eye button", () => {
+    const [[, help], ...others] = pinHelpAt400 as [[string, Box], ...[string, Box][]];
+    expect(others).toHaveLength(3);
+    for (const [what, target] of others) expect(overlaps(help, target), `help over the ${what}`).toBe(false);
   });
 });
 
