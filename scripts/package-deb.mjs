@@ -223,6 +223,8 @@ function main() {
       'Version=1.0',
       'Name=Horalis',
       'Comment=Inicia o quiosque Horalis ao entrar na sessão',
+      // A removed package leaves this conffile behind (until a purge): the desktop then skips it.
+      `TryExec=${installDir}/session-start`,
       `Exec=${installDir}/session-start`,
       'Icon=horalis',
       'Terminal=false',

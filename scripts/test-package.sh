@@ -287,4 +287,12 @@ DEBIAN_FRONTEND=noninteractive timeout $step_timeout apt-get remove -y -qq horal
   fail "apt-get remove: $(tail -n 20 "$tmp/remove.out")"
 installed_here=0
 [ ! -e /usr/lib/horalis ] && [ ! -e /usr/bin/horalis ] || fail "arquivos restaram após a remoção"
+# The autostart entry is a conffile, kept until a purge: the desktops must skip it once its program is gone.
+if [ -f "$autostart" ]; then
+  try_exec=$(sed -n 's/^TryExec=//p' "$autostart")
+  [ -n "$try_exec" ] && [ ! -e "$try_exec" ] || fail "a entrada de início automático que restou ainda seria executada"
+fi
+DEBIAN_FRONTEND=noninteractive timeout $step_timeout apt-get purge -y -qq horalis >>"$tmp/remove.out" 2>&1 ||
+  fail "apt-get purge: $(tail -n 20 "$tmp/remove.out")"
+[ ! -e "$autostart" ] || fail "a entrada de início automático restou após a purga"
 say "pacote removido; tudo certo"
