@@ -10,7 +10,6 @@ import { startDeviceQuery } from '../device/index.js';
 import { createServiceRelay } from '../relay/index.js';
 import { APP_ORIGIN, describeBrowserEnd, type Shell, type ShellWindow } from '../shell/index.js';
 import { initStoragePersistHandler } from '../store/index.js';
-import { STORE_FOLDER, storeSeparator } from '../store/storeName.js';
 import type { HostSettings } from './config.js';
 import { APP_NAME, APP_VERSION } from './identity.js';
 import { isInstallerEvent } from './installerEvent.js';
@@ -106,11 +105,6 @@ export async function startHost({
     platform,
     logError: (message) => log.error(message),
   });
-  // The page reads all four stores as soon as it runs; they are read and checked while the browser
-  // starts, in the order the page asks for them.
-  store.readAhead(
-    ['usr', 'cfg', 'cts', 'a-sync'].map((name) => `${STORE_FOLDER}${storeSeparator(platform)}${name}`),
-  );
   const opener = createExternalOpener({
     platform,
     pages: settings.externalPages,

@@ -67,11 +67,6 @@ export interface EncryptedStore {
     fileName: string,
     checkLaterFrom: number,
   ): Promise<{ bytes: Buffer; version: number } | undefined>;
-  /**
-   * Reads and checks these store files ahead (encrypted), while the host has nothing else to do: the
-   * next `getBytes` of one of them answers at once, unless the file was written or read meanwhile.
-   */
-  readAhead(fileNames: readonly string[]): void;
 }
 
 /** Failure of an operation when no base directory was given. */
@@ -314,12 +309,6 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
     });
   }
 
-  // Files read ahead, by their path, with the answer of the read; spent by the next read of the file.
-  const readEarly = new Map<
-    string,
-    { target: string; encryption: boolean; answer: { bytes: Buffer; version: number } | undefined }
-  >();
-
   // Inside a queued task. A text of at least `checkLaterFrom` bytes is answered at once and checked as
   // the next task.
   async function readChecked(
@@ -386,32 +375,8 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
 
     getBytes(encryption, fileName, checkLaterFrom) {
       return queue.run(async () => {
-        const name = storeFileName(fileName, platform);
-        const early = name === undefined ? undefined : readEarly.get(path.join(storeFolder, name));
-        if (early) {
-          readEarly.delete(early.target);
-          if (early.encryption === encryption && texts.holds(early.target, early.answer?.version)) {
-            // Still the checks of every request (folder, key), in their order.
-            await openStoreFile(fileName, encryption);
-            return early.answer;
-          }
-        }
         return readChecked(encryption, fileName, checkLaterFrom);
       });
-    },
-
-    readAhead(fileNames) {
-      for (const fileName of fileNames) {
-        void queue
-          .run(async () => {
-            const { target, source } = await openStoreFile(fileName, true);
-            // A missing file is left to the read itself, which says so on the console once.
-            if (!(await fileSystem.exists(source))) return;
-            const answer = await readChecked(true, fileName, Number.POSITIVE_INFINITY);
-            readEarly.set(target, { target, encryption: true, answer });
-          })
-          .catch(() => undefined);
-      }
     },
   };
 }

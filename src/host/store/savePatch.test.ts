@@ -130,25 +130,6 @@ describe('a store patch', () => {
     },
   );
 
-  it('over a text read ahead is taken, and a write meanwhile makes the read go to the file again', async () => {
-    const own = record(['a', 'b']);
-    await openStore().save(own, true, 'app\\a-sync');
-    const store = openStore();
-    store.readAhead(['app\\a-sync', 'app\\usr']);
-    const read = await store.getBytes(true, 'app\\a-sync', 16);
-    expect(read?.bytes.toString('utf8')).toBe(own);
-    await store.savePatch(patchOver(read?.version ?? 0, own, record(['c'])), true, 'app\\a-sync');
-    expect(storedText()).toBe(record(['c']));
-    // The user store was missing: the read ahead said nothing, the read says it once.
-    expect(await store.getBytes(true, 'app\\usr', 16)).toBeUndefined();
-    expect(consoleError).toHaveBeenCalledTimes(1);
-
-    const again = openStore();
-    again.readAhead(['app\\a-sync']);
-    await again.save(record(['d']), true, 'app\\a-sync');
-    expect((await again.getBytes(true, 'app\\a-sync', 16))?.bytes.toString('utf8')).toBe(record(['d']));
-  });
-
   it('is refused, leaving the file, when its base is not the text the host holds', async () => {
     const store = openStore();
     const old = await store.save(record(['a']), true, 'app\\a-sync');

@@ -16,8 +16,6 @@ export interface TextCache {
   /** Lets the held text of that version take patches. */
   allowPatches(file: string, version: number): void;
   forget(file: string): void;
-  /** Whether the file's text is still held under that version. */
-  holds(file: string, version: number | undefined): boolean;
   /** The UTF-8 bytes of the file's text after the patch; refuses a base that is not its current version. */
   patched(file: string, base: number, patch: TextPatch): Buffer;
 }
@@ -70,9 +68,6 @@ export function createTextCache(firstVersion = randomInt(1, 2 ** 47)): TextCache
     },
     forget(file) {
       texts.delete(file);
-    },
-    holds(file, version) {
-      return version !== undefined && texts.get(file)?.version === version;
     },
     patched(file, base, patch) {
       const held = texts.get(file);
