@@ -6,6 +6,7 @@ import { chownSync, mkdirSync, readFileSync, readdirSync, statSync } from 'node:
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { APP_ORIGIN, freePort } from '../e2e/support/launchKiosk.js';
+import { seedSignedInKiosk } from './fixtures.js';
 import { root } from './support.js';
 
 const hostEntry = path.join(root, 'dist', 'node', 'host', 'main.js');
@@ -232,4 +233,21 @@ export async function dashboardReady(kiosk: BenchKiosk, timeoutMs = 60_000): Pro
     if (Date.now() > deadline) throw new Error(`the dashboard never took a CPF\n${kiosk.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/** Seeds `dir` as a kiosk signed in to the bench company (see `seedSignedInKiosk`), then starts it. */
+export function startSeededBenchKiosk(
+  demo: { url: string; credential: string },
+  display: string,
+  kioskDir: { dir: string; storeKey: string },
+  seed: Parameters<typeof seedSignedInKiosk>[2],
+): Promise<BenchKiosk> {
+  seedSignedInKiosk(kioskDir.dir, kioskDir.storeKey, seed);
+  return startBenchKiosk({
+    serviceUrl: demo.url,
+    credential: demo.credential,
+    userDataDir: kioskDir.dir,
+    storeKey: kioskDir.storeKey,
+    display,
+  });
 }

@@ -3,8 +3,8 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { DemoService } from '../tools/demo-service/server.js';
-import { benchPunchStore, formatCpf, seedSignedInKiosk } from './fixtures.js';
-import { dashboardReady, startBenchKiosk, type BenchKiosk } from './kiosk.js';
+import { benchPunchStore, formatCpf } from './fixtures.js';
+import { dashboardReady, startSeededBenchKiosk, type BenchKiosk } from './kiosk.js';
 import { employees, eventually, freshKioskDir, median, round, storeText, timeBareWrite } from './support.js';
 
 export interface PunchFigure {
@@ -122,14 +122,15 @@ async function punchRun(
   storeKey: string,
   dir: string,
 ): Promise<PunchRun> {
-  seedSignedInKiosk(dir, storeKey, { employees, punchStore: benchPunchStore(historyEntries, employees) });
-  const kiosk = await startBenchKiosk({
-    serviceUrl: demo.url,
-    credential: demo.credential,
-    userDataDir: dir,
-    storeKey,
+  const kiosk = await startSeededBenchKiosk(
+    demo,
     display,
-  });
+    { dir, storeKey },
+    {
+      employees,
+      punchStore: benchPunchStore(historyEntries, employees),
+    },
+  );
   try {
     await dashboardReady(kiosk);
     const cpf = (index: number) => formatCpf((employees[index] ?? employees[0])?.CPF ?? '');

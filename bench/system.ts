@@ -18,6 +18,7 @@ import {
   descendantPids,
   giveToKioskUser,
   startBenchKiosk,
+  startSeededBenchKiosk,
   type BenchKiosk,
 } from './kiosk.js';
 import { punchMany, settled, timedPunch } from './punch.js';
@@ -180,18 +181,16 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export async function benchIdle(demo: DemoService, display: string, seconds: number, historyEntries: number) {
   const { dir, storeKey, clean } = freshKioskDir();
-  seedSignedInKiosk(dir, storeKey, {
-    employees,
-    punchStore: benchPunchStore(historyEntries, employees),
-    selectedType: 'ALL',
-  });
-  const kiosk = await startBenchKiosk({
-    serviceUrl: demo.url,
-    credential: demo.credential,
-    userDataDir: dir,
-    storeKey,
+  const kiosk = await startSeededBenchKiosk(
+    demo,
     display,
-  });
+    { dir, storeKey },
+    {
+      employees,
+      punchStore: benchPunchStore(historyEntries, employees),
+      selectedType: 'ALL',
+    },
+  );
   try {
     await dashboardReady(kiosk);
     await kiosk.page.getByRole('img', { name: /Código QR/ }).waitFor({ timeout: 30_000 });
@@ -236,14 +235,15 @@ export async function benchHostGrowth(display: string, checkpoints: readonly num
   const staff = benchEmployees(last);
   return withDemoService(async (demo) => {
     const { dir, storeKey, clean } = freshKioskDir();
-    seedSignedInKiosk(dir, storeKey, { employees: staff, punchStore: benchPunchStore(0, staff) });
-    const kiosk = await startBenchKiosk({
-      serviceUrl: demo.url,
-      credential: demo.credential,
-      userDataDir: dir,
-      storeKey,
+    const kiosk = await startSeededBenchKiosk(
+      demo,
       display,
-    });
+      { dir, storeKey },
+      {
+        employees: staff,
+        punchStore: benchPunchStore(0, staff),
+      },
+    );
     try {
       await dashboardReady(kiosk);
       const figures: { punches: number; hostRssMb: number; kioskPssMb: number; storeBytes: number }[] = [];
@@ -290,14 +290,12 @@ export async function benchPendingSend(demo: DemoService, display: string, pendi
     const store = benchPunchStore(0, employees);
     store.pendingAppointments = punches;
     const { dir, storeKey, clean } = freshKioskDir();
-    seedSignedInKiosk(dir, storeKey, { employees, punchStore: store });
-    const kiosk = await startBenchKiosk({
-      serviceUrl: demo.url,
-      credential: demo.credential,
-      userDataDir: dir,
-      storeKey,
+    const kiosk = await startSeededBenchKiosk(
+      demo,
       display,
-    });
+      { dir, storeKey },
+      { employees, punchStore: store },
+    );
     try {
       await dashboardReady(kiosk);
       const storedAt = performance.now();
