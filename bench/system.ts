@@ -200,14 +200,22 @@ export async function benchIdle(demo: DemoService, display: string, seconds: num
     await wait(IDLE_SETTLE_MS);
     const host = hostPid(kiosk);
     const browser = descendantPids(host);
-    const sample = () => ({ host: cpuMs(host), browser: browser.reduce((sum, pid) => sum + cpuMs(pid), 0) });
+    const kinds = new Map(browser.map((pid) => [pid, processKind(pid, host)]));
+    const sample = () => new Map([host, ...browser].map((pid) => [pid, cpuMs(pid)]));
     const start = sample();
     const startedAt = performance.now();
     await wait(seconds * 1000);
     const end = sample();
     const wallMs = performance.now() - startedAt;
-    const hostMs = end.host - start.host;
-    const browserMs = end.browser - start.browser;
+    // A process gone meanwhile reads 0 at the end: it counts nothing rather than a negative time.
+    const spent = (pid: number) => Math.max(0, (end.get(pid) ?? 0) - (start.get(pid) ?? 0));
+    const hostMs = spent(host);
+    const browserMs = browser.reduce((sum, pid) => sum + spent(pid), 0);
+    const cpuByKind: Record<string, number> = {};
+    for (const pid of browser) {
+      const kind = kinds.get(pid) ?? 'gone';
+      cpuByKind[kind] = round((cpuByKind[kind] ?? 0) + spent(pid));
+    }
     const storeBytes = Buffer.byteLength(storeText(dir, 'a-sync'));
     return {
       idle: {
@@ -216,6 +224,7 @@ export async function benchIdle(demo: DemoService, display: string, seconds: num
         marking: 'ALL (CPF form and QR code)',
         hostCpuMs: round(hostMs),
         browserCpuMs: round(browserMs),
+        browserCpuMsByKind: cpuByKind,
         shareOfOneCorePercent: round(((hostMs + browserMs) / wallMs) * 100, 3),
       },
       memory: { historyEntries, storeBytes, ...kioskPss(kiosk), hostRssMb: round(rssMb(host)) },
