@@ -124,6 +124,22 @@ describe('the dashboard in the real kiosk', () => {
     await page.getByRole('tab').first().waitFor({ state: 'detached' });
   });
 
+  it("stops the CPF field's caret blinking once the field is left alone, and lets it blink again when used", async () => {
+    const { page } = kiosk;
+    const caret = () =>
+      cpfField(page).evaluate((field) => [
+        field.dataset.caret ?? '',
+        getComputedStyle(field).getPropertyValue('caret-animation'),
+      ]);
+    await cpfField(page).focus();
+    await cpfField(page).press('Backspace');
+    expect(await caret()).toEqual(['', 'auto']);
+    await expect.poll(caret, { timeout: 15_000 }).toEqual(['steady', 'manual']);
+    await cpfField(page).press('1');
+    expect(await caret()).toEqual(['', 'auto']);
+    await cpfField(page).fill('');
+  });
+
   it('takes a punch by CPF, refuses the same employee within five minutes and delivers the punch', async () => {
     const { page } = kiosk;
     await cpfField(page).fill(EMPLOYEE.CPF);

@@ -11,6 +11,7 @@ import { useContributors } from '../../state/contributors/ContributorsProvider';
 import { cpfFormSchema } from '../../state/settings/schemas';
 import { AppointmentToast } from '../common/AppointmentToast';
 import { CPF_FIELD_MAX_LENGTH, cpfFieldText, findContributorByCpf, findLastAppointment } from './punchByCpf';
+import { useSteadyCaret } from './useSteadyCaret';
 
 export interface CPFInputFormProps {
   /** The selected company, into which the punch goes. */
@@ -63,6 +64,7 @@ export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
   // The field is the dashboard's focus home: it has the focus when the form shows, after each punch,
   // when the company changes and when a dialog or the company list closes, so a numeric keypad is enough.
   useEffect(() => setFocusHome(() => field.current), []);
+  useSteadyCaret(field);
   useEffect(() => {
     focusHomeField();
   }, [companyId]);
@@ -170,6 +172,7 @@ export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
         onChange={(event) => setCpf(cpfFieldText(event.target.value))}
         error={message ? { message } : null}
         align="center"
+        className="data-[caret=steady]:[caret-animation:manual]"
       />
       <Button type="submit" size="lg" disabled={busy}>
         Marcar Ponto

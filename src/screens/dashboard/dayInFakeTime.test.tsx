@@ -4,6 +4,7 @@ import type { AppointmentRecord } from '../../protocol/service';
 import { installFakeBridge } from '../../testing/fakeBridge';
 import { Dashboard } from './Dashboard';
 import { alfa, dashboardBridge, DashboardTestRoot, setWindowWidth } from './dashboardTestRoot';
+import { CARET_BLINK_MS } from './useSteadyCaret';
 
 let uninstall = () => {};
 afterEach(() => {
@@ -38,7 +39,8 @@ describe('a day of the dashboard in fake time', () => {
         <Dashboard />
       </DashboardTestRoot>,
     );
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    // Counted once the CPF field's caret has settled: its one-shot timer is gone by then.
+    await act(() => vi.advanceTimersByTimeAsync(CARET_BLINK_MS + 1000));
     const clock = screen.getByRole('time');
     const qrValue = () => container.querySelector('canvas[data-value]')?.getAttribute('data-value') ?? '';
     const timers = vi.getTimerCount();
