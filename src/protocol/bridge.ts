@@ -49,6 +49,11 @@ export type StoredText = { text: string; version: number } | { address: string; 
 /** A change to the store file's text held under version `base`. */
 export interface StorePatch extends TextPatch {
   base: number;
+  /**
+   * How far (in code units) the page found the text of `base` to be exactly as it laid it out; the
+   * rest it took on trust. A patch that ends there is right over any text read, checked or not.
+   */
+  checkedTo?: number;
 }
 
 /** A company's QR signing key of one UTC day, as the host derives it from its secret. */

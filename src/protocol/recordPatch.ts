@@ -13,6 +13,11 @@ export interface RecordLayout {
   values: unknown[];
   lengths: number[];
   textLength: number;
+  /**
+   * The text up to here is known exactly: written here, or checked against the text read. Beyond it,
+   * the lengths of a list read are taken on trust.
+   */
+  checkedTo: number;
 }
 
 /** A patch from the text of one layout to the text of the next, and that next layout. */
@@ -131,13 +136,23 @@ export function layOut(record: Record<string, unknown>): { text: string; layout:
   const texts = values.map(valueText);
   const text = `{${texts.map((value, index) => `${keyTexts[index]}:${value}`).join(',')}}`;
   const lengths = texts.map((value) => value.length);
-  return { text, layout: { keys, keyTexts, values, lengths, textLength: text.length } };
+  return {
+    text,
+    layout: { keys, keyTexts, values, lengths, textLength: text.length, checkedTo: text.length },
+  };
 }
 
 /** The whole text a layout stands for. */
 export function layoutText(layout: RecordLayout): string {
   const members = layout.values.map((value, index) => `${layout.keyTexts[index]}:${valueText(value)}`);
   return `{${members.join(',')}}`;
+}
+
+// Where the known stretch of a text ends once the patch is made: it follows a patch that ends within
+// it, and a patch that reaches past it is known only as far as its own end.
+function checkedAfter(checkedTo: number, { start, end, insert }: TextPatch): number {
+  if (end <= checkedTo) return checkedTo - (end - start) + insert.length;
+  return start >= checkedTo ? checkedTo : start + insert.length;
 }
 
 function commonPrefix(old: readonly unknown[], next: readonly unknown[], limit: number): number {
@@ -203,6 +218,7 @@ export function changeRecord(layout: RecordLayout, record: Record<string, unknow
         values,
         lengths: [...lengths, ...changedLengths, ...tail],
         textLength: layout.textLength - (patch.end - patch.start) + patch.insert.length,
+        checkedTo: checkedAfter(layout.checkedTo, patch),
       },
     };
   };
@@ -316,6 +332,7 @@ export function layOutRead(record: Record<string, unknown>, text: string): Recor
   const keyTexts = keys.map((key) => JSON.stringify(key));
   const lengths: number[] = [];
   let position = 0;
+  let checkedTo = text.length;
   const expect = (piece: string): boolean => {
     if (!text.startsWith(piece, position)) return false;
     position += piece.length;
@@ -330,6 +347,8 @@ export function layOutRead(record: Record<string, unknown>, text: string): Recor
       if (text.charCodeAt(position) !== 0x5b || !text.endsWith(']}')) return undefined;
       for (const element of value) deepFreeze(element);
       freezeList(value);
+      // Only its opening bracket was seen.
+      checkedTo = position + 1;
       position = text.length - 1;
     } else if (!expect(valueText(value))) {
       return undefined;
@@ -337,5 +356,5 @@ export function layOutRead(record: Record<string, unknown>, text: string): Recor
     lengths.push(position - start);
   }
   if (!expect('}') || position !== text.length) return undefined;
-  return { keys, keyTexts, values, lengths, textLength: text.length };
+  return { keys, keyTexts, values, lengths, textLength: text.length, checkedTo };
 }

@@ -98,12 +98,14 @@ function textArgument(value: unknown, name: string, maxLength: number): string {
 // Offsets past any store's length are refused again by the store, against the text it holds.
 function patchArgument(value: unknown): StorePatch {
   if (typeof value !== 'object' || value === null) throw invalid('alteração inválida');
-  const { base, start, end, insert } = value as Record<string, unknown>;
+  const { base, start, end, insert, checkedTo } = value as Record<string, unknown>;
   const offset = (field: unknown): field is number => Number.isSafeInteger(field) && (field as number) >= 0;
   if (!offset(base) || !offset(start) || !offset(end) || end < start || typeof insert !== 'string') {
     throw invalid('alteração inválida');
   }
-  return { base, start, end, insert };
+  if (checkedTo === undefined) return { base, start, end, insert };
+  if (!offset(checkedTo)) throw invalid('alteração inválida');
+  return { base, start, end, insert, checkedTo };
 }
 
 const SCREEN_FAILURE_OUTCOMES: ReadonlySet<string> = new Set<ScreenFailureOutcome>([

@@ -53,6 +53,8 @@ type Basis = { layout: RecordLayout; text?: undefined } | { text: string; layout
 interface PreparedSave {
   /** The change from the text of the call before, when it is known. */
   patch?: TextPatch;
+  /** How far the text of the call before is known exactly, when only so far. */
+  checkedTo?: number;
   /** The record's whole text; a content without one goes as it is, for the host to refuse. */
   whole: () => unknown;
 }
@@ -167,7 +169,11 @@ function setUp(setup: PreloadSetup): void {
     if (basis?.layout) {
       const change = changeRecord(basis.layout, content);
       file.basis = { layout: change.layout };
-      return { patch: change.patch, whole: () => layoutText(change.layout) };
+      return {
+        patch: change.patch,
+        checkedTo: basis.layout.checkedTo,
+        whole: () => layoutText(change.layout),
+      };
     }
     const { text, layout } = layOut(content);
     file.basis = { layout };
@@ -187,7 +193,12 @@ function setUp(setup: PreloadSetup): void {
     file.version = undefined;
     if (save.patch !== undefined && base !== undefined) {
       try {
-        file.version = await call('storage.savePatch', { base, ...save.patch }, encryption, fileName);
+        // The host may still be checking a text read: a patch within what was checked here need not wait.
+        const patch =
+          save.checkedTo === undefined
+            ? { base, ...save.patch }
+            : { base, checkedTo: save.checkedTo, ...save.patch };
+        file.version = await call('storage.savePatch', patch, encryption, fileName);
         return;
       } catch (error) {
         // The host holds another text (restarted, failed write): it never guesses, the whole text goes.

@@ -97,6 +97,38 @@ describe('a write onto a full disk', () => {
   });
 });
 
+describe('a long text written a chunk at a time', () => {
+  it.each([
+    ['no space left', () => Promise.reject(noSpaceLeft), /ENOSPC/],
+    ['a write that takes nothing', () => Promise.resolve({ bytesWritten: 0 }), /short write/],
+  ] as const)(
+    'cut short midway by %s leaves the old file and no text to patch',
+    async (_case, fault, message) => {
+      const userDataDir = path.join(root, 'Horalis');
+      let failing = false;
+      const store = openStore(
+        userDataDir,
+        faultyFileSystem((handle, call) =>
+          failing && call >= 2 ? fault : (...args) => handle.write(...args),
+        ),
+      );
+      const old = JSON.stringify({ appointmentsHistory: ['x'.repeat(3_000_000)] });
+      const version = await store.save(old, true, 'app\\a-sync');
+      failing = true;
+      const head = { start: 24, end: 24, insert: '"y",' };
+      await expect(store.savePatch({ base: version, ...head }, true, 'app\\a-sync')).rejects.toThrow(message);
+      failing = false;
+      await expect(store.savePatch({ base: version, ...head }, true, 'app\\a-sync')).rejects.toMatchObject({
+        kind: 'stale',
+      });
+      expect(await openStore(userDataDir).getText(true, 'app\\a-sync')).toMatchObject({ text: old });
+      expect(storeFolderNames(userDataDir)).toEqual(['a-sync']);
+    },
+  );
+});
+
+const noSpaceLeft = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+
 function faultyFileSystem(
   fault: (handle: StoreFileHandle, call: number) => StoreFileHandle['write'],
 ): StoreFileSystem {

@@ -90,12 +90,13 @@ export function isTemporaryFileName(fileName: string): boolean {
  * Replaces the file's whole content or leaves it as it was: the bytes go to a temporary file in the same
  * folder, are flushed, and only then is it renamed over the target. The temporary file is created
  * exclusively (a link at its name makes the open fail), and a link at the target's place is refused:
- * the rename would not follow it, but would silently put a file where someone placed the link.
+ * the rename would not follow it, but would silently put a file where someone placed the link. The
+ * content may come as chunks, each taken from the iterable only as the one before is being written.
  */
 export async function replaceFile(
   fileSystem: StoreFileSystem,
   target: string,
-  bytes: Uint8Array,
+  bytes: Uint8Array | Iterable<Uint8Array>,
   platform: NodeJS.Platform,
 ): Promise<void> {
   const folder = path.dirname(target);
@@ -124,12 +125,35 @@ export async function replaceFile(
   await syncFolder(fileSystem, folder, platform);
 }
 
-async function writeAll(handle: StoreFileHandle, bytes: Uint8Array): Promise<void> {
+async function writeAll(handle: StoreFileHandle, bytes: Uint8Array | Iterable<Uint8Array>): Promise<void> {
+  if (bytes instanceof Uint8Array) {
+    await writeChunk(handle, bytes, 0);
+    return;
+  }
+  let position = 0;
+  let writing: Promise<void> | undefined;
+  try {
+    // The next chunk is made while the one before is written.
+    for (const chunk of bytes) {
+      if (writing !== undefined) await writing;
+      writing = writeChunk(handle, chunk, position);
+      position += chunk.length;
+    }
+  } finally {
+    // A chunk that failed to be made leaves no write running on a handle about to close.
+    await writing?.catch(() => undefined);
+  }
+  await writing;
+}
+
+async function writeChunk(handle: StoreFileHandle, bytes: Uint8Array, position: number): Promise<void> {
   let offset = 0;
   while (offset < bytes.length) {
-    const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, offset);
+    const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, position + offset);
     // A file system that takes nothing would otherwise keep this loop going, or leave a shorter file.
-    if (bytesWritten <= 0) throw new Error(`short write: ${offset} of ${bytes.length} bytes written`);
+    if (bytesWritten <= 0) {
+      throw new Error(`short write: ${position + offset} of ${position + bytes.length} bytes written`);
+    }
     offset += bytesWritten;
   }
 }

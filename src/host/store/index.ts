@@ -15,11 +15,11 @@ export interface HeldText {
   text: string;
   version: number;
 }
-import { decryptBytes, encryptRecord, parseRecordText, recordText } from './recordFile.js';
+import { decryptBytes, encryptedChunks, parseRecordText, recordText } from './recordFile.js';
 import { refusedStoreNameMessage, STORE_FOLDER, storeFileName, storeSeparator } from './storeName.js';
 import { createTaskQueue } from './taskQueue.js';
 import { checkTextBytes, type TextKind } from './textCheck.js';
-import { createTextCache } from './textCache.js';
+import { createTextCache, type PendingCheck, type TextPieces } from './textCache.js';
 import { HostCallError } from '../../protocol/errors.js';
 
 export type { StoreFileSystem, StoreFileHandle } from './fileSystem.js';
@@ -59,8 +59,9 @@ export interface EncryptedStore {
   getText(encryption: boolean, fileName: string): Promise<HeldText | undefined>;
   /**
    * Reads a record's text as its UTF-8 bytes, and the version it is held under. A text of at least
-   * `checkLaterFrom` bytes is answered before it has been checked to be JSON: the check runs next, and
-   * a text that fails it is copied aside and no patch can be based on it.
+   * `checkLaterFrom` bytes is answered before it has been checked to be JSON: the check runs beside
+   * the queue, a text that fails it is copied aside and no patch can be based on it, and meanwhile
+   * the file takes only patches within the stretch the page checked (`checkedTo`).
    */
   getBytes(
     encryption: boolean,
@@ -141,6 +142,12 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
   const queue = createTaskQueue();
   // Keyed by the store's file, whatever name the request used for it.
   const texts = createTextCache();
+  // The running check of a long text read, by file, with the copy aside of a text found unreadable:
+  // every request for that file but a patch the page checked itself waits for it.
+  const checks = new Map<string, Promise<void>>();
+  const checked = async (target: string): Promise<void> => {
+    await checks.get(target);
+  };
 
   if (baseDirectory) removeLeftoverTemporaryFiles(storeFolder);
 
@@ -232,9 +239,15 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
     logError(keyMismatchMessage(storeFolder));
   }
 
-  // `text` is the record's text as UTF-8 bytes.
-  async function write(target: string, text: Buffer, encryption: boolean): Promise<number> {
-    const bytes = encryption && key !== undefined ? encryptRecord(text, key) : text;
+  // `text` is the record's text as UTF-8 bytes; `check`, the check of a text read it still waits on.
+  async function write(
+    target: string,
+    text: TextPieces,
+    encryption: boolean,
+    check?: PendingCheck,
+  ): Promise<number> {
+    // Enciphered a chunk at a time into the file: a 30 MB text is never copied whole.
+    const bytes = encryption && key !== undefined ? encryptedChunks(text, key) : text;
     try {
       await replaceFile(fileSystem, target, bytes, platform);
     } catch (error) {
@@ -242,7 +255,7 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
       texts.forget(target);
       throw error;
     }
-    return texts.remember(target, text);
+    return texts.remember(target, text, check);
   }
 
   // Every write that did not happen is told, with the file and why. A stale patch is no failed write:
@@ -275,6 +288,7 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
     fileName: string,
   ): Promise<{ source: string; target: string; file: Buffer; plain: Buffer } | undefined> {
     const { target, source } = await openStoreFile(fileName, encryption);
+    await checked(target);
     texts.forget(target);
     let file: Buffer;
     try {
@@ -305,12 +319,13 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
         await unreadable(found.source, found.file, encryption);
         return undefined;
       }
-      return { text, version: texts.remember(found.target, found.plain, isOwnText(text, value)), value };
+      const check: PendingCheck = { found: isOwnText(text, value) ? 'own' : 'other' };
+      return { text, version: texts.remember(found.target, found.plain, check), value };
     });
   }
 
-  // Inside a queued task. A text of at least `checkLaterFrom` bytes is answered at once and checked as
-  // the next task.
+  // Inside a queued task. A text of at least `checkLaterFrom` bytes is answered at once and checked
+  // after.
   async function readChecked(
     encryption: boolean,
     fileName: string,
@@ -324,21 +339,27 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
         await unreadable(found.source, found.file, encryption);
         return undefined;
       }
-      return { bytes: found.plain, version: texts.remember(found.target, found.plain, kind === 'own') };
+      const check: PendingCheck = { found: kind === 'own' ? 'own' : 'other' };
+      return { bytes: found.plain, version: texts.remember(found.target, found.plain, check) };
     }
-    const version = texts.remember(found.target, found.plain, false);
-    // Checked as the next task of the queue: a text that is not JSON is then copied aside and
-    // forgotten before any write of its store can replace it.
-    void queue.run(async () => {
+    const check: PendingCheck = { found: undefined };
+    const version = texts.remember(found.target, found.plain, check);
+    // Checked beside the queue. Until it ends, the file takes only patches within the stretch the
+    // page checked itself (they leave a text that is own exactly when this one is); every other
+    // request for it waits, so a text that is not JSON is copied aside before any save replaces it.
+    const done = (async () => {
       // First the answer leaves.
       await new Promise((resolve) => setTimeout(resolve, ANSWER_FIRST_MS));
       const kind = await checkTextBytes(found.plain).catch((): TextKind => 'other');
+      check.found = kind === 'own' ? 'own' : 'other';
       if (kind === 'unreadable') {
         texts.forget(found.target);
         await unreadable(found.source, found.file, encryption);
-      } else if (kind === 'own') {
-        texts.allowPatches(found.target, version);
       }
+    })();
+    checks.set(found.target, done);
+    void done.finally(() => {
+      if (checks.get(found.target) === done) checks.delete(found.target);
     });
     return { bytes: found.plain, version };
   }
@@ -349,17 +370,22 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
         reportedWrite(fileName, async (opened) => {
           const { target } = await openStoreFile(fileName, encryption);
           opened.target = target;
-          return write(target, Buffer.from(recordText(content), 'utf8'), encryption);
+          await checked(target);
+          return write(target, [Buffer.from(recordText(content), 'utf8')], encryption);
         }),
       );
     },
 
-    savePatch({ base, ...patch }, encryption, fileName) {
+    savePatch({ base, checkedTo, ...patch }, encryption, fileName) {
       return queue.run(() =>
         reportedWrite(fileName, async (opened) => {
           const { target } = await openStoreFile(fileName, encryption);
           opened.target = target;
-          return write(target, texts.patched(target, base, patch), encryption);
+          // Only a patch wholly within what the page checked goes before the check of a text read.
+          const early = checkedTo !== undefined && patch.end <= checkedTo && texts.pendingCheck(target);
+          if (!early) await checked(target);
+          const { pieces, check } = texts.patched(target, base, patch, checkedTo);
+          return write(target, pieces, encryption, check);
         }),
       );
     },

@@ -20,6 +20,35 @@ export function encryptRecord(text: string | Buffer, hexKey: string): Buffer {
   return Buffer.concat([iv, body, cipher.final()]);
 }
 
+// A long text is enciphered a stretch at a time, each written while the next one is enciphered.
+const CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * The bytes of `encryptRecord` of the text the pieces hold, one bounded chunk after another, each
+ * made only when asked for: the whole ciphertext is never held at once.
+ */
+export function* encryptedChunks(pieces: readonly Buffer[], hexKey: string): Generator<Buffer> {
+  const iv = randomBytes(IV_LENGTH);
+  const cipher = createCipheriv('aes-256-cbc', Buffer.from(hexKey, 'hex'), iv);
+  // Short outputs (of short pieces) are gathered, so each write carries a fair amount.
+  let gathered: Buffer[] = [iv];
+  let gatheredBytes = iv.length;
+  for (const piece of pieces) {
+    for (let offset = 0; offset < piece.length; offset += CHUNK_BYTES) {
+      const chunk = cipher.update(piece.subarray(offset, offset + CHUNK_BYTES));
+      gathered.push(chunk);
+      gatheredBytes += chunk.length;
+      if (gatheredBytes >= CHUNK_BYTES / 16) {
+        yield gathered.length === 1 ? chunk : Buffer.concat(gathered, gatheredBytes);
+        gathered = [];
+        gatheredBytes = 0;
+      }
+    }
+  }
+  gathered.push(cipher.final());
+  yield Buffer.concat(gathered);
+}
+
 /** The UTF-8 text held by an encrypted file, or undefined when it cannot be deciphered. */
 export function decryptBytes(bytes: Buffer, hexKey: string): Buffer | undefined {
   const cipherLength = bytes.length - IV_LENGTH;
