@@ -4,7 +4,9 @@ import {
   defaultAppointmentsRecord,
   findLastAppointment,
   readAppointmentsHistory,
+  withAcceptedAppointments,
   withNewAppointment,
+  type HistoryEntry,
 } from './punchStore';
 
 const alfa: UserRecord = { ID: 1, Nome: 'Alfa', Doc: '' };
@@ -97,6 +99,46 @@ describe('readAppointmentsHistory', () => {
     const history = [entry, { ...entry, ExternalId: 'e2' }];
     expect(readAppointmentsHistory(history)).toBe(history);
     expect(readAppointmentsHistory(history)).toBe(history);
+  });
+
+  it('after a punch or a send, is not looked at entry by entry again; a mended one still is', () => {
+    let looks = 0;
+    const watched = Object.defineProperty({ ...entry, ExternalId: 'e0' }, 'contributorName', {
+      get: () => {
+        looks += 1;
+        return 'Ana';
+      },
+      enumerable: true,
+    });
+    const history = [entry, watched];
+    readAppointmentsHistory(history);
+    const punched = withNewAppointment(
+      { ...defaultAppointmentsRecord, appointmentsHistory: history },
+      {
+        appointment: punchAt('22/12/2026 08:00:00', 1),
+        currentUser: alfa,
+        selectedContributor: ana,
+        hasLastAppointment: false,
+      },
+    );
+    const sent = withAcceptedAppointments(punched, ['22/12/2026 08:00:00']);
+    const before = looks;
+    expect(readAppointmentsHistory(punched.appointmentsHistory)).toBe(punched.appointmentsHistory);
+    expect(readAppointmentsHistory(sent?.appointmentsHistory)).toBe(sent?.appointmentsHistory);
+    expect(looks).toBe(before);
+
+    const mended = [{ ...entry, userName: 7 }];
+    readAppointmentsHistory(mended);
+    const next = withNewAppointment(
+      { ...defaultAppointmentsRecord, appointmentsHistory: mended as unknown as HistoryEntry[] },
+      {
+        appointment: punchAt('22/12/2026 09:00:00', 1),
+        currentUser: alfa,
+        selectedContributor: ana,
+        hasLastAppointment: false,
+      },
+    );
+    expect(readAppointmentsHistory(next.appointmentsHistory)[1]?.userName).toBe('7');
   });
 
   it.each<[string, unknown, unknown]>([

@@ -83,6 +83,19 @@ export function readAppointmentsHistory(value: unknown): HistoryEntry[] {
   return read;
 }
 
+// A list made from a history already read, by keeping, changing a flag of or adding well-formed
+// entries, is well formed too: a punch into a long history does not look at every entry again.
+function derivedHistory(
+  from: unknown,
+  next: HistoryEntry[],
+  added: readonly HistoryEntry[] = [],
+): HistoryEntry[] {
+  if (Array.isArray(from) && readHistories.get(from) === from && added.every(isWellFormedEntry)) {
+    readHistories.set(next, next);
+  }
+  return next;
+}
+
 function isWellFormedEntry(entry: unknown): boolean {
   if (typeof entry !== 'object' || entry === null) return false;
   const { contributorName, userName, dateTime, photo } = entry as Record<keyof HistoryEntry, unknown>;
@@ -154,9 +167,11 @@ export function withNewAppointment(
         last.contributorId === selectedContributor.ID ? { ...last, time: appointment.Data } : last,
       )
     : [...list, { contributorId: selectedContributor.ID, time: appointment.Data }];
+  // `concat` copies a long list far faster than a spread.
+  const history = [entry].concat(listOf<HistoryEntry>(record.appointmentsHistory));
   return {
     ...record,
-    appointmentsHistory: [entry, ...listOf<HistoryEntry>(record.appointmentsHistory)],
+    appointmentsHistory: derivedHistory(record.appointmentsHistory, history, [entry]),
     pendingAppointments: [appointment, ...listOf<AppointmentRecord>(record.pendingAppointments)],
     lastAppointments: { ...table, [key]: updated },
   };
@@ -179,8 +194,11 @@ export function withAcceptedAppointments(
   if (!changes) return undefined;
   return {
     ...record,
-    appointmentsHistory: history.map((entry) =>
-      accepted.has(entry.ExternalId) && !entry.isSync ? { ...entry, isSync: true } : entry,
+    appointmentsHistory: derivedHistory(
+      record.appointmentsHistory,
+      history.map((entry) =>
+        accepted.has(entry.ExternalId) && !entry.isSync ? { ...entry, isSync: true } : entry,
+      ),
     ),
     pendingAppointments: pending.filter((punch) => !accepted.has(punch.ExternalId)),
   };
@@ -197,8 +215,9 @@ export function withoutCompanies(
   return {
     ...record,
     lastAppointments: table,
-    appointmentsHistory: listOf<HistoryEntry>(record.appointmentsHistory).filter(
-      (entry) => !removed.has(entry.userId),
+    appointmentsHistory: derivedHistory(
+      record.appointmentsHistory,
+      listOf<HistoryEntry>(record.appointmentsHistory).filter((entry) => !removed.has(entry.userId)),
     ),
     pendingAppointments: listOf<AppointmentRecord>(record.pendingAppointments).filter(
       (punch) => !removed.has(punch.userId),
