@@ -183,6 +183,42 @@ describe('the layout of a record read', () => {
     });
   });
 
+  it('knows how far it checked the text: a punch and its send stay within it, other changes do not', () => {
+    // The history written otherwise: only what was checked may be relied on.
+    const at = text.indexOf('"history":[');
+    const spaced = text.slice(0, at) + text.slice(at).replace(/,"sync"/g, ', "sync"');
+    const read = JSON.parse(spaced) as Punches;
+    const layout = layOutRead(read, spaced);
+    if (!layout) throw new Error('no layout');
+    expect(layout.checkedTo).toBe(spaced.indexOf('"history":[') + '"history":['.length);
+    const punch = { id: 'new', sync: false };
+    const punched = {
+      ...read,
+      last: { '101': 'new' },
+      pending: [punch, ...read.pending],
+      history: [punch, ...read.history],
+    };
+    const first = changeRecord(layout, punched);
+    expect(first.patch.end).toBeLessThanOrEqual(layout.checkedTo);
+    const after = applyPatch(spaced, first.patch) as string;
+    const known = JSON.stringify(punched).slice(0, first.layout.checkedTo);
+    expect(after.slice(0, first.layout.checkedTo)).toBe(known);
+    const sent = changeRecord(first.layout, {
+      ...punched,
+      pending: [],
+      history: [{ ...punch, sync: true }, ...read.history],
+    });
+    expect(sent.patch.end).toBeLessThanOrEqual(first.layout.checkedTo);
+    const deep = changeRecord(sent.layout, {
+      ...punched,
+      pending: [],
+      history: [punch, read.history[0], { ...read.history[1], sync: true }, ...read.history.slice(2)],
+    });
+    expect(deep.patch.end).toBeGreaterThan(sent.layout.checkedTo);
+    // A layout written whole is known all the way.
+    expect(layOut(stored).layout.checkedTo).toBe(text.length);
+  });
+
   it('checks every member but a last list, which it takes as the rest of the text', () => {
     const middle = { history, last: stored.last, pending: stored.pending };
     const inMiddle = JSON.stringify(middle);
