@@ -370,6 +370,26 @@ describe('the host seen from the kiosk page', () => {
     expect(permission).not.toBe('granted');
   });
 
+  it('reads a start file afresh when the page wrote it before its first read', async () => {
+    // The employee store: a signed-out kiosk has no holder that reads it.
+    await kiosk.page.evaluate(() => window.horalis.storage.save({ list: 'before' }, true, 'app\\cts'));
+    await kiosk.page.addInitScript(() => {
+      const holder = window as unknown as { __reads?: Promise<unknown> };
+      const storage = window.horalis?.storage;
+      holder.__reads = storage
+        ? (async () => {
+            await storage.save({ list: 'after' }, true, 'app\\cts');
+            return storage.get(true, 'app\\cts');
+          })()
+        : Promise.resolve('no bridge yet');
+    });
+    await kiosk.page.reload();
+    const reads = await kiosk.page.evaluate(
+      () => (window as unknown as { __reads: Promise<unknown> }).__reads,
+    );
+    expect(reads).toEqual({ list: 'after' });
+  });
+
   it('sends a second start on the same files back with a message, the first one running on', async () => {
     const second = spawn(process.execPath, [path.resolve('dist/node/host/main.js')], {
       env: {

@@ -42,9 +42,10 @@ export type BridgeEnvelope<T> = { ok: true; value: T } | { ok: false; error: Bri
 
 /**
  * A store file's text as the host holds it, under the version a patch names as its base: the text
- * itself, or for a long one the one-time address on the app's origin it is fetched from.
+ * itself, or for a long one the one-time addresses on the app's origin its pieces are fetched from,
+ * in order.
  */
-export type StoredText = { text: string; version: number } | { address: string; version: number };
+export type StoredText = { text: string; version: number } | { addresses: string[]; version: number };
 
 /** A change to the store file's text held under version `base`. */
 export interface StorePatch extends TextPatch {

@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { createHostHandlers } from '../bridge/handlers.js';
 import { forwardFocus } from '../bridge/focus.js';
-import { installBridge, sendNotice } from '../bridge/install.js';
+import { installBridge, sendNotice, startReads } from '../bridge/install.js';
 import { createTextOutlet } from '../bridge/textOutlet.js';
 import { createClockWatch } from '../health/clockWatch.js';
 import { createSendWatch, watchSends } from '../health/sendWatch.js';
@@ -219,6 +219,7 @@ export async function startHost({
       origin: APP_ORIGIN,
       platform,
       preloadFile,
+      readAhead: startReads(platform),
     });
     return main;
   }

@@ -26,7 +26,7 @@ function services(overrides: Partial<HostServices> = {}): HostServices {
 }
 
 describe('storage.get', () => {
-  it('answers a short text itself and a long one as a one-time address of the outlet', async () => {
+  it('answers a short text itself and a long one as one-time addresses of the outlet', async () => {
     const long = Buffer.from(JSON.stringify({ history: 'x'.repeat(FETCHED_TEXT_MIN_LENGTH) }));
     const outlet = createTextOutlet('https://app.horalis.local');
     const getBytes = vi.fn(async (_encryption: boolean, fileName: string) =>
@@ -39,8 +39,8 @@ describe('storage.get', () => {
       value: { text: '{}', version: 3 },
     });
     const answer = await dispatch(handlers, 'storage.get', [true, 'app\\a-sync']);
-    const address = (answer as { value: { address: string } }).value.address;
-    expect(answer).toEqual({ ok: true, value: { address, version: 7 } });
+    const [address = ''] = (answer as { value: { addresses: string[] } }).value.addresses;
+    expect(answer).toEqual({ ok: true, value: { addresses: [address], version: 7 } });
     expect(address).toMatch(/^https:\/\/app\.horalis\.local\/\.store-text\/[0-9a-f]{32}$/);
     expect(getBytes).toHaveBeenLastCalledWith(true, 'app\\a-sync', FETCHED_TEXT_MIN_LENGTH);
     expect(gunzipSync(await (outlet.take(address) as Promise<Buffer>)).equals(long)).toBe(true);

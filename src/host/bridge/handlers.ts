@@ -37,7 +37,7 @@ export interface HostServices {
   qrKeys: { getQRKey(companyId: number): QRKey };
   screenFailures: { report(failure: ScreenFailure): void };
   /** Where long store texts are fetched from; without it every text crosses the bridge. */
-  textOutlet?: { offer(text: Buffer): string };
+  textOutlet?: { offer(text: Buffer): string[] };
 }
 
 type Handlers = {
@@ -63,7 +63,7 @@ export function createHostHandlers(services: HostServices): Handlers {
       if (!outlet || stored.bytes.length < FETCHED_TEXT_MIN_LENGTH) {
         return { text: stored.bytes.toString('utf8'), version: stored.version };
       }
-      return { address: outlet.offer(stored.bytes), version: stored.version };
+      return { addresses: outlet.offer(stored.bytes), version: stored.version };
     },
     'platform.getVersion': async () => services.version,
     'platform.getDeviceInfo': async () => services.device.getDeviceInfo(),

@@ -9,6 +9,7 @@ import {
 import { isTrustedCaller } from './callerCheck.js';
 import { UNAUTHORIZED_CALLER_MESSAGE } from './failures.js';
 import { dispatch, type HostHandlers } from './handlers.js';
+import { STORE_FOLDER, storeSeparator } from '../store/storeName.js';
 import type { TextOutlet } from './textOutlet.js';
 
 /** What the page-side script is given when it is injected. */
@@ -17,6 +18,20 @@ export interface PreloadSetup {
   notice: string;
   origin: string;
   flags: PlatformFlags;
+  /** Store files (encrypted) read as soon as the page begins, in this order. */
+  readAhead: string[];
+}
+
+/**
+ * The store files a start reads, in the order the host is to answer them: the employee and punch
+ * holders are made only once the user store has been read, so their reads would otherwise begin
+ * late, and a long punch store would be read, deciphered and sent only then. It comes last.
+ */
+const START_READS = ['usr', 'cfg', 'pin-tries', 'cts', 'a-sync'];
+
+/** The names the page gives the start's store files on a system. */
+export function startReads(platform: NodeJS.Platform): string[] {
+  return START_READS.map((name) => STORE_FOLDER + storeSeparator(platform) + name);
 }
 
 /** The platform flags of a system. */
@@ -41,6 +56,8 @@ export async function installBridge(
     platform: NodeJS.Platform;
     preloadFile: string;
     textOutlet?: TextOutlet;
+    /** Store files the page reads as soon as it begins (see `startReads`). */
+    readAhead?: string[];
   },
 ): Promise<void> {
   const bundle = readFileSync(options.preloadFile, 'utf8');
@@ -75,6 +92,7 @@ export async function installBridge(
       notice: NOTICE_FUNCTION,
       origin: options.origin,
       flags: platformFlags(options.platform),
+      readAhead: options.readAhead ?? [],
     }),
   });
 }

@@ -29,7 +29,12 @@ interface PreloadSetup {
   notice: string;
   origin: string;
   flags: PlatformFlags;
+  /** Store files (encrypted) read as soon as the page begins, in this order. */
+  readAhead: string[];
 }
+
+/** How long a read made ahead waits for the page's own first read of its file before it is dropped. */
+const READ_AHEAD_TTL_MS = 30_000;
 
 declare const __HORALIS_SETUP__: PreloadSetup;
 
@@ -100,13 +105,25 @@ function setUp(setup: PreloadSetup): void {
     return answer.value as HostOperationResult<K>;
   }
 
-  // A long text is fetched, gzipped, from the one-time address the host answered, on the app's own origin.
-  async function fetchStoredText(address: string): Promise<string> {
-    if (!address.startsWith(`${setup.origin}${STORE_TEXT_PATH}`)) throw new Error('endereço inválido');
-    const response = await fetchText(address, { cache: 'no-store', credentials: 'omit' });
-    if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
-    // The host sends it gzipped; the browser decompresses off the page's thread.
-    return new Response(response.body.pipeThrough(new DecompressionStream('gzip'))).text();
+  // A long text is fetched in pieces, gzipped, from the one-time addresses the host answered, on the
+  // app's own origin; all at once, so a piece inflates while the next still comes.
+  async function fetchStoredText(addresses: unknown): Promise<string> {
+    const prefix = `${setup.origin}${STORE_TEXT_PATH}`;
+    if (!Array.isArray(addresses) || addresses.length === 0) throw new Error('endereço inválido');
+    const pieces = addresses.map(async (address: unknown) => {
+      if (typeof address !== 'string' || !address.startsWith(prefix)) throw new Error('endereço inválido');
+      const response = await fetchText(address, { cache: 'no-store', credentials: 'omit' });
+      if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+      return new Response(response.body.pipeThrough(new DecompressionStream('gzip'))).text();
+    });
+    // Every piece is met, so a failed one leaves no other unhandled.
+    const texts = await Promise.allSettled(pieces);
+    return texts
+      .map((piece) => {
+        if (piece.status === 'rejected') throw piece.reason;
+        return piece.value;
+      })
+      .join('');
   }
 
   // Content without a JSON text (undefined, a function) goes as it is, for the host to refuse.
@@ -149,13 +166,32 @@ function setUp(setup: PreloadSetup): void {
     }
     return file;
   };
-  // Store calls run one after another, so each patch is made over the text of the call before it and
-  // the host still sees the calls in the order they were made.
-  let storeTail: Promise<unknown> = Promise.resolve();
-  function inOrder<T>(task: () => Promise<T>): Promise<T> {
-    const result = storeTail.then(task, task);
-    storeTail = result.catch(() => undefined);
+  // The calls on one file run one after another, so each patch is made over the text of the call
+  // before it. Writes also keep their order across files, so the host sees them in the order they
+  // were made; a read waits only for its own file's calls, and a long punch store holds up no other.
+  const fileTails = new Map<string, Promise<unknown>>();
+  let writeTail: Promise<unknown> = Promise.resolve();
+  function inOrder<T>(fileName: string, kind: 'read' | 'write', task: () => Promise<T>): Promise<T> {
+    const fileTail = fileTails.get(fileName) ?? Promise.resolve();
+    const before = kind === 'write' ? Promise.all([fileTail, writeTail]) : fileTail;
+    const result = before.then(task, task);
+    const settled = result.catch(() => undefined);
+    fileTails.set(fileName, settled);
+    if (kind === 'write') writeTail = settled;
     return result;
+  }
+
+  // Reads made as the page begins, each kept for the page's first read of its file while nothing
+  // else was asked of that file since.
+  const readsAhead = new Map<string, { answer: Promise<unknown>; calls: number }>();
+  function takeReadAhead(
+    file: StoreFile,
+    encryption: boolean,
+    fileName: string,
+  ): Promise<unknown> | undefined {
+    const ahead = readsAhead.get(fileName);
+    readsAhead.delete(fileName);
+    return encryption && ahead?.calls === file.calls ? ahead.answer : undefined;
   }
 
   // Made when the save is called, so the file gets the record as it was then.
@@ -224,7 +260,7 @@ function setUp(setup: PreloadSetup): void {
         prepared = { whole: () => content };
       }
       const thisCall = file.calls;
-      return inOrder(() =>
+      return inOrder(fileName, 'write', () =>
         runSave(file, prepared, encryption, fileName).catch((error: unknown) => {
           // The host now holds the old text or none: unless a later call has laid out its own record,
           // nothing is known to build on, and the next save goes whole.
@@ -237,18 +273,20 @@ function setUp(setup: PreloadSetup): void {
     // carries the parsed value; the text is kept as the base of the next save.
     get<T = unknown>(encryption: boolean, fileName: string): Promise<T | undefined> {
       const file = storeFile(fileName);
+      const ahead = takeReadAhead(file, encryption, fileName);
+      if (ahead) return ahead as Promise<T | undefined>;
       file.calls += 1;
       const thisCall = file.calls;
       // A save made before this read answers has nothing to build on.
       file.basis = undefined;
-      return inOrder(async () => {
+      return inOrder(fileName, 'read', async () => {
         file.version = undefined;
         const stored = await call('storage.get', encryption, fileName);
         if (stored === undefined) return undefined;
         let text: string;
         let value: unknown;
         try {
-          text = 'address' in stored ? await fetchStoredText(stored.address) : stored.text;
+          text = 'addresses' in stored ? await fetchStoredText(stored.addresses) : stored.text;
           value = JSON.parse(text) as unknown;
         } catch {
           throw new HostCallError('internal', 'Resposta inválida do host');
@@ -296,6 +334,16 @@ function setUp(setup: PreloadSetup): void {
     sendReport: (envelope: string) => call('platform.sendReport', envelope),
     getQRKey: (companyId: number) => call('platform.getQRKey', companyId),
   });
+
+  for (const fileName of setup.readAhead) {
+    const answer = storage.get(true, fileName);
+    // Met by the page's read that takes it; a failure must not be unhandled meanwhile.
+    answer.catch(() => undefined);
+    readsAhead.set(fileName, { answer, calls: storeFile(fileName).calls });
+    setTimeout(() => {
+      if (readsAhead.get(fileName)?.answer === answer) readsAhead.delete(fileName);
+    }, READ_AHEAD_TTL_MS);
+  }
 
   // Groups go in the order api, storage, lifecycle, platform.
   const bridge = Object.freeze({ api, storage, lifecycle, platform } satisfies HoralisBridge);
