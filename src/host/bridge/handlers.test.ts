@@ -58,18 +58,18 @@ describe('dispatch', () => {
       ok: true,
       value: { text: '{"users":[]}', version: 1 },
     });
-    expect(
-      await dispatch(handlers, 'storage.savePatch', [
-        { base: 1, start: 2, end: 3, insert: 'x' },
-        true,
-        'app\\usr',
-      ]),
-    ).toEqual({ ok: true, value: 2 });
-    expect(given.store.savePatch).toHaveBeenCalledWith(
+    for (const patch of [
       { base: 1, start: 2, end: 3, insert: 'x' },
-      true,
-      'app\\usr',
-    );
+      { base: 1, start: 2, end: 3, insert: 'x', checkedTo: 9 },
+    ]) {
+      expect(
+        await dispatch(handlers, 'storage.savePatch', [{ ...patch, other: 1 }, true, 'app\\usr']),
+      ).toEqual({
+        ok: true,
+        value: 2,
+      });
+      expect(given.store.savePatch).toHaveBeenLastCalledWith(patch, true, 'app\\usr');
+    }
     expect(
       await dispatch(handlers, 'api.request', [{ url: 'ponto', body: [1], method: 'post' }, true]),
     ).toEqual({
@@ -100,6 +100,11 @@ describe('dispatch', () => {
       'a patch ending before its start',
       'storage.savePatch',
       [{ base: 1, start: 2, end: 1, insert: '' }, true, 'app\\usr'],
+    ],
+    [
+      'a patch whose checked stretch is no offset',
+      'storage.savePatch',
+      [{ base: 1, start: 0, end: 0, insert: '', checkedTo: '9' }, true, 'app\\usr'],
     ],
     [
       'a patch whose insert is not a text',
