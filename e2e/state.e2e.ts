@@ -17,7 +17,12 @@ let kiosk: Kiosk;
 
 beforeAll(async () => {
   demo = await startDemoService();
-  kiosk = await launchKiosk({ serviceUrl: demo.url, credential: demo.credential });
+  // A zone with an abbreviation of its own in the zone database, which a punch carries as a number.
+  kiosk = await launchKiosk({
+    serviceUrl: demo.url,
+    credential: demo.credential,
+    env: { TZ: 'America/Sao_Paulo' },
+  });
 });
 
 afterAll(async () => {
@@ -73,7 +78,13 @@ describe('the kiosk state through the real host and the demo service', () => {
     const accepted = await eventually(() =>
       [...demo.accepted.values()].find((punch) => String(punch.UserFk) === '1011'),
     );
-    expect(accepted).toMatchObject({ userId: users.selectedUserId, FonteData: 0, Enviado: false });
+    expect(accepted).toMatchObject({
+      userId: users.selectedUserId,
+      FonteData: 0,
+      Enviado: false,
+      TimezoneNome: 'America/Sao_Paulo',
+      TimezoneOffset: -3,
+    });
 
     // On disk: in the history, and out of the queue once the service took it.
     const stored = await eventually(() => {

@@ -7,6 +7,7 @@ import { AppointmentsProvider, RETRY_INTERVAL_MS, useAppointments } from './Appo
 import { buildAppointment } from './createAppointment';
 import { describeInstant } from './getDate';
 import type { AppointmentsRecord } from './punchStore';
+import { loadZones } from './timezone';
 import { sendAccepted, serviceReached } from '../health/serviceSignals';
 
 const FILE = 'app\\a-sync';
@@ -14,6 +15,9 @@ const LIST = 'ponto/list';
 const alfa: UserRecord = { ID: 1, Nome: 'Alfa', Doc: '11222333000181' };
 const beta: UserRecord = { ID: 2, Nome: 'Beta', Doc: '44555666000181' };
 const ana: ContributorRecord = { ID: 10, CPF: '11111111111', Nome: 'Ana', Foto: null };
+
+// Punches below are built as the file loads.
+await loadZones();
 
 let count = 0;
 function punch(company: UserRecord = alfa): AppointmentRecord {

@@ -4,7 +4,7 @@ import { getBridge } from '../bridge';
 import { APPOINTMENT_DATA_FORMAT } from './fiveMinuteRule';
 import { getDate, type DateStrings } from './getDate';
 import moment from './moment';
-import { getTimezoneName, getTimezoneOffset } from './timezone';
+import { getTimezoneName, getTimezoneOffset, loadZones } from './timezone';
 
 /** What a punch is built from besides the employee and the company. */
 export interface AppointmentContext {
@@ -58,12 +58,15 @@ async function askDeviceInfo(): Promise<DeviceInfo> {
   }
 }
 
-/** A new punch of the employee at the company, timed after the host has told the device info. */
+/**
+ * A new punch of the employee at the company, timed after the host has told the device info and the
+ * zone database is loaded (long before, unless the punch comes with the page's first second).
+ */
 export async function createAppointment(
   employee: ContributorRecord,
   companyId: number,
 ): Promise<AppointmentRecord> {
-  const device = await askDeviceInfo();
+  const [device] = await Promise.all([askDeviceInfo(), loadZones()]);
   return buildAppointment(employee, companyId, {
     instant: getDate(),
     device,

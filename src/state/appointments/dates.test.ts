@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { setMachineZoneForFile } from './machineZone.testing';
 import { describeInstant } from './getDate';
 import { setupDateLocale } from './locale';
 import moment from './moment';
-import { getTimezoneName, getTimezoneOffset, parseZoneAbbreviation } from './timezone';
+import { getTimezoneName, getTimezoneOffset, loadZones, parseZoneAbbreviation } from './timezone';
 
 // Local times below are Brazilian ones; the tables are built when the file loads.
 setMachineZoneForFile('America/Sao_Paulo');
@@ -67,6 +67,8 @@ describe('describeInstant', () => {
 });
 
 describe('time zone', () => {
+  beforeAll(loadZones);
+
   it('the name is the platform zone', () => {
     expect(getTimezoneName()).toBe('America/Sao_Paulo');
   });

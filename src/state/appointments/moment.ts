@@ -1,5 +1,5 @@
-// The full zone database: a kiosk runs for years, and a windowed build would give wrong abbreviations
-// for zones with summer time once its window has passed. The data is local, so only its size is paid.
-import moment from 'moment-timezone/builds/moment-timezone-with-data.js';
+// The zone database comes apart (`loadZones` in ./timezone): half of the page's first load would
+// otherwise be the database, which only a punch's zone abbreviation needs.
+import moment from 'moment-timezone/moment-timezone.js';
 
 export default moment;

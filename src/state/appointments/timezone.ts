@@ -14,8 +14,34 @@ export function parseZoneAbbreviation(abbreviation: string): number | null {
   return value === 0 ? 0 : value;
 }
 
-/** The `TimezoneOffset` of an instant: the zone database's own abbreviation there, read as a number. */
+let zonesLoaded = false;
+let loadingZones: Promise<void> | undefined;
+
+/**
+ * Loads the full zone database, once: a kiosk runs for years, and a database cut to a window of years
+ * would give wrong abbreviations for zones with summer time once the window has passed. It is a chunk
+ * of its own, fetched when first asked for; a failed fetch is tried again at the next call.
+ */
+export function loadZones(): Promise<void> {
+  loadingZones ??= import('moment-timezone/data/packed/latest.json').then(
+    ({ default: data }) => {
+      moment.tz.load(data);
+      zonesLoaded = true;
+    },
+    (error: unknown) => {
+      loadingZones = undefined;
+      throw error;
+    },
+  );
+  return loadingZones;
+}
+
+/**
+ * The `TimezoneOffset` of an instant: the zone database's own abbreviation there, read as a number.
+ * The database must be loaded (`loadZones`): without it every zone would read as unknown.
+ */
 export function getTimezoneOffset(date: Date, zone: string = getTimezoneName()): number | null {
+  if (!zonesLoaded) throw new Error('O banco de fusos horários não foi carregado.');
   // A zone the database does not know has no abbreviation at all, which is not the same as an empty one.
   if (!moment.tz.zone(zone)) return null;
   return parseZoneAbbreviation(moment.tz(date, zone).format('z'));
@@ -23,9 +49,13 @@ export function getTimezoneOffset(date: Date, zone: string = getTimezoneName()):
 
 /**
  * Asks once for what a punch asks of the platform and of the zone database: the first question of a
- * page sets up the platform's date formatting (about 25 ms here) and unpacks the zone, so a punch is
- * better not the one to ask it first.
+ * page sets up the platform's date formatting (about 25 ms here), loads the database and unpacks the
+ * zone, so a punch is better not the one to ask it first.
  */
 export function prepareTimezone(): void {
-  getTimezoneOffset(new Date());
+  // A failed load is met again by the punch that needs the database.
+  loadZones().then(
+    () => getTimezoneOffset(new Date()),
+    () => undefined,
+  );
 }
