@@ -58,6 +58,22 @@ function readEntry(dir: string, name: string): Buffer | undefined {
 }
 
 /**
+ * The driver's text with every character above U+00FF written as a `\\u` escape. The engine keeps
+ * each file's text for as long as the host runs, two bytes a character if a single one is outside
+ * Latin-1 (a dash in a comment is enough): 7 MB more of heap for the driver's two bundles.
+ */
+export function latin1Source(content: string): string {
+  if (!/[^\0-\xff]/.test(content)) return content;
+  // Code unit by code unit: a character beyond the basic plane becomes its two surrogate escapes.
+  const escaped = content.replace(
+    /[^\0-\xff]/g,
+    (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  // A replace keeps the wide storage of the text it ran on; a pass through Latin-1 bytes drops it.
+  return Buffer.from(escaped, 'latin1').toString('latin1');
+}
+
+/**
  * Requires the driver (CommonJS: required, not imported, which spares the export scan an import
  * makes of every file) with its files compiled from the cache where an entry exists. With `collect`
  * every file is compiled through the script engine so that its code can be stored afterwards.
@@ -70,7 +86,8 @@ function requireDriver(
   const prototype = Module.prototype as unknown as LoadingModule;
   const original = prototype._compile;
   const scripts = new Map<string, vm.Script>();
-  prototype._compile = function (this: LoadingModule, content: string, filename: string) {
+  prototype._compile = function (this: LoadingModule, text: string, filename: string) {
+    const content = latin1Source(text);
     const name = content.startsWith('#!') ? undefined : entryName(filename, content.length, driverVersion);
     const cachedData = name === undefined ? undefined : readEntry(dir, name);
     if (name === undefined || (!cachedData && !collect)) return original.call(this, content, filename);
