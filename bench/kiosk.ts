@@ -74,6 +74,13 @@ export interface BenchKioskOptions {
   display: string;
   /** Headless instead of the real window, for figures that stand beside. */
   headless?: boolean;
+  /** The host answers SIGUSR2 by collecting its garbage (bench/hostMemory.mjs); see `hostMemoryFile`. */
+  memorySignal?: boolean;
+}
+
+/** Where a host started with `memorySignal` writes its memory figures. */
+export function hostMemoryFile(userDataDir: string): string {
+  return path.join(userDataDir, 'host-memory.json');
 }
 
 /** Every process below `pid` (from /proc), the process itself excluded. */
@@ -146,6 +153,12 @@ export async function startBenchKiosk(options: BenchKioskOptions): Promise<Bench
       ...(process.env.HORALIS_BROWSER ? { HORALIS_BROWSER: process.env.HORALIS_BROWSER } : {}),
       ...(options.headless ? { HORALIS_HEADLESS: '1' } : {}),
       HORALIS_DEVTOOLS: '0',
+      ...(options.memorySignal
+        ? {
+            NODE_OPTIONS: `--import=${path.join(root, 'bench', 'hostMemory.mjs')}`,
+            HORALIS_BENCH_MEMORY_FILE: hostMemoryFile(options.userDataDir),
+          }
+        : {}),
       // As the packaged launcher sets it (scripts/package-deb.mjs).
       MALLOC_MMAP_THRESHOLD_: '262144',
       HORALIS_USER_DATA_DIR: options.userDataDir,
@@ -241,6 +254,7 @@ export function startSeededBenchKiosk(
   display: string,
   kioskDir: { dir: string; storeKey: string },
   seed: Parameters<typeof seedSignedInKiosk>[2],
+  options: Pick<BenchKioskOptions, 'memorySignal'> = {},
 ): Promise<BenchKiosk> {
   seedSignedInKiosk(kioskDir.dir, kioskDir.storeKey, seed);
   return startBenchKiosk({
@@ -249,5 +263,6 @@ export function startSeededBenchKiosk(
     userDataDir: kioskDir.dir,
     storeKey: kioskDir.storeKey,
     display,
+    ...options,
   });
 }

@@ -4,14 +4,21 @@
 // once per simulated day, with the punch store's JSON size, and written to bench/soak-results.json.
 process.env.TZ = 'America/Sao_Paulo';
 
-import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, openSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchKiosk, type Kiosk } from '../e2e/support/launchKiosk.js';
 import { startDemoService, type DemoMode } from '../tools/demo-service/server.js';
 import { benchPunchStore, benchWorld, formatCpf, seedSignedInKiosk } from './fixtures.js';
-import { employees, freshKioskDir, median, round, storeText, writeJson } from './support.js';
+import {
+  employees,
+  freshKioskDir,
+  hostMemoryAfterCollection,
+  round,
+  storeText,
+  writeJson,
+} from './support.js';
 import { descendantPids } from './system.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -51,37 +58,6 @@ function serviceMode(at: Date, day: number): DemoMode {
   if (hour >= 11 && hour < 14) return 'refuse-connections';
   if (day % 3 === 2 && hour >= 17 && hour < 21) return 'fail';
   return 'normal';
-}
-
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-}
-
-/**
- * The host's memory once it has collected its garbage, at a quiet moment: RSS as the median of five
- * readings over a second, and the V8 heap in use.
- */
-async function hostMemory(pid: number, clockFile: string): Promise<{ rssMb: number; heapMb: number }> {
-  rmSync(`${clockFile}.memory`, { force: true });
-  process.kill(pid, 'SIGUSR2');
-  let heapMb: number | undefined;
-  for (let wait = 0; heapMb === undefined && wait < 100; wait += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    try {
-      heapMb =
-        (JSON.parse(readFileSync(`${clockFile}.memory`, 'utf8')) as { heapUsed: number }).heapUsed / 2 ** 20;
-    } catch {
-      // not written yet
-    }
-  }
-  if (heapMb === undefined) throw new Error('the host wrote no memory figures');
-  const readings: number[] = [];
-  for (let reading = 0; reading < 5; reading += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    readings.push(rssMb(pid));
-  }
-  return { rssMb: round(median(readings), 2), heapMb: round(heapMb, 2) };
 }
 
 async function pageHeapMb(page: Page): Promise<number> {
@@ -182,7 +158,8 @@ async function main(): Promise<void> {
       env: {
         TZ: 'America/Sao_Paulo',
         HORALIS_SOAK_CLOCK: clock.file,
-        NODE_OPTIONS: `--import=${path.join(here, 'soakHost.mjs')}`,
+        HORALIS_BENCH_MEMORY_FILE: `${clock.file}.memory`,
+        NODE_OPTIONS: `--import=${path.join(here, 'soakHost.mjs')} --import=${path.join(here, 'hostMemory.mjs')}`,
       },
     });
     const { page } = kiosk;
@@ -202,7 +179,7 @@ async function main(): Promise<void> {
     let employee = 0;
     const start = clock.now();
     const sample = async (day: number) => {
-      const host = await hostMemory(hostPid, clock.file);
+      const host = await hostMemoryAfterCollection(hostPid, `${clock.file}.memory`);
       const text = storeText(dir, 'a-sync');
       const stored = JSON.parse(text) as { pendingAppointments: unknown[] };
       samples.push({

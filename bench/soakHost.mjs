@@ -1,14 +1,8 @@
 // Loaded into the host by `npm run bench:soak` (NODE_OPTIONS=--import): the host's Date reads the
 // soak's fake clock, the instant the bench writes (8 bytes, little-endian ms) into the file named by
-// HORALIS_SOAK_CLOCK. Its timers keep real time: they only time out requests and hand-overs. SIGUSR2
-// collects the host's garbage and writes its memory figures beside the clock file, so that the bench
-// samples the memory the host still holds.
-import { openSync, readSync, writeFileSync } from 'node:fs';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc');
+// HORALIS_SOAK_CLOCK. Its timers keep real time: they only time out requests and hand-overs. The
+// memory signal comes from hostMemory.mjs, loaded beside it.
+import { openSync, readSync } from 'node:fs';
 
 const file = process.env.HORALIS_SOAK_CLOCK;
 if (file) {
@@ -29,8 +23,4 @@ if (file) {
     }
   }
   globalThis.Date = SoakDate;
-  process.on('SIGUSR2', () => {
-    collect();
-    writeFileSync(`${file}.memory`, JSON.stringify(process.memoryUsage()));
-  });
 }

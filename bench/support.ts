@@ -116,3 +116,37 @@ export async function eventually<T>(
 export async function writeJson(file: string, value: unknown): Promise<void> {
   writeFileSync(file, await format(JSON.stringify(value), { parser: 'json', printWidth: 110 }));
 }
+
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+/**
+ * The host's memory once it has collected its garbage, at a quiet moment (the host runs with
+ * bench/hostMemory.mjs writing to `file`): RSS as the median of five readings over a second, and the
+ * V8 heap in use.
+ */
+export async function hostMemoryAfterCollection(
+  pid: number,
+  file: string,
+): Promise<{ rssMb: number; heapMb: number }> {
+  rmSync(file, { force: true });
+  process.kill(pid, 'SIGUSR2');
+  let heapMb: number | undefined;
+  for (let wait = 0; heapMb === undefined && wait < 100; wait += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    try {
+      heapMb = (JSON.parse(readFileSync(file, 'utf8')) as { heapUsed: number }).heapUsed / 2 ** 20;
+    } catch {
+      // not written yet
+    }
+  }
+  if (heapMb === undefined) throw new Error('the host wrote no memory figures');
+  const readings: number[] = [];
+  for (let reading = 0; reading < 5; reading += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    readings.push(rssMb(pid));
+  }
+  return { rssMb: round(median(readings), 2), heapMb: round(heapMb, 2) };
+}

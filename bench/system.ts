@@ -1,7 +1,7 @@
 // Start-up, memory, idle cost and the sending of a long queue, through the real host and browser in a
 // real window.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, readSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { DemoService } from '../tools/demo-service/server.js';
@@ -17,6 +17,7 @@ import {
   dashboardReady,
   descendantPids,
   giveToKioskUser,
+  hostMemoryFile,
   startBenchKiosk,
   startSeededBenchKiosk,
   type BenchKiosk,
@@ -26,6 +27,7 @@ import {
   employees,
   eventually,
   freshKioskDir,
+  hostMemoryAfterCollection,
   median,
   root,
   round,
@@ -77,23 +79,101 @@ function processKind(pid: number, host: number): string {
   }
 }
 
-/** Proportional set size of the host and every browser process, in MB, with a line per kind. */
-export function kioskPss(kiosk: BenchKiosk): { totalMb: number; byKind: Record<string, number> } {
-  const host = hostPid(kiosk);
-  const byKind: Record<string, number> = {};
-  let total = 0;
-  for (const pid of [host, ...descendantPids(host)]) {
-    let pss: number;
+function rollupKb(text: string, field: string): number {
+  return Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(text)?.[1] ?? 0);
+}
+
+const PAGE_BYTES = 4096;
+
+/**
+ * The distinct physical pages that the given processes map, in MB: what the kiosk holds in memory
+ * whatever else runs beside it (PSS gives a share of each page to every other process mapping it, so
+ * other chromiums on the machine shrink it). Undefined unless the bench may read page frames (root).
+ */
+function distinctPagesMb(pids: readonly number[]): number | undefined {
+  const frames = new Set<number>();
+  const entries = Buffer.alloc(1 << 20);
+  for (const pid of pids) {
+    let maps: string;
+    let pagemap: number;
     try {
-      pss = Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) / 1024;
+      maps = readFileSync(`/proc/${pid}/maps`, 'utf8');
+      pagemap = openSync(`/proc/${pid}/pagemap`, 'r');
     } catch {
       continue;
     }
+    try {
+      for (const line of maps.split('\n')) {
+        const range = /^([0-9a-f]+)-([0-9a-f]+) /.exec(line);
+        if (!range || line.endsWith('[vsyscall]')) continue;
+        const first = Number.parseInt(range[1] as string, 16) / PAGE_BYTES;
+        const pages = Number.parseInt(range[2] as string, 16) / PAGE_BYTES - first;
+        // In slices: the browser reserves address ranges of many gigabytes that hold few pages.
+        for (let start = 0; start < pages; start += entries.length / 8) {
+          const count = Math.min(entries.length / 8, pages - start);
+          let read: number;
+          try {
+            read = readSync(pagemap, entries, 0, count * 8, (first + start) * 8);
+          } catch {
+            break;
+          }
+          for (let offset = 0; offset < read; offset += 8) {
+            // Present (the top bit), with its frame number in the low 55 bits, zero when the bench may
+            // not read it; frame numbers of real machines fit a double exactly.
+            const high = entries.readUInt32LE(offset + 4);
+            if (high < 0x80000000) continue;
+            const frame = (high & 0x7fffff) * 2 ** 32 + entries.readUInt32LE(offset);
+            if (frame !== 0) frames.add(frame);
+          }
+        }
+      }
+    } finally {
+      closeSync(pagemap);
+    }
+  }
+  return frames.size === 0 ? undefined : round((frames.size * PAGE_BYTES) / 2 ** 20);
+}
+
+/**
+ * Proportional set size of the host and every browser process, in MB, with a line per kind; and the
+ * kiosk's private memory (private clean + dirty) per kind, which other chromiums running beside the
+ * kiosk do not shrink as they shrink PSS.
+ */
+export function kioskPss(kiosk: BenchKiosk): {
+  totalMb: number;
+  byKind: Record<string, number>;
+  privateMb: number;
+  privateByKind: Record<string, number>;
+  distinctPagesMb: number | undefined;
+} {
+  const host = hostPid(kiosk);
+  const byKind: Record<string, number> = {};
+  const privateByKind: Record<string, number> = {};
+  let total = 0;
+  let privateTotal = 0;
+  const pids = [host, ...descendantPids(host)];
+  for (const pid of pids) {
+    let rollup: string;
+    try {
+      rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    } catch {
+      continue;
+    }
+    const pss = rollupKb(rollup, 'Pss') / 1024;
+    const own = (rollupKb(rollup, 'Private_Clean') + rollupKb(rollup, 'Private_Dirty')) / 1024;
     const kind = processKind(pid, host);
     byKind[kind] = round((byKind[kind] ?? 0) + pss);
+    privateByKind[kind] = round((privateByKind[kind] ?? 0) + own);
     total += pss;
+    privateTotal += own;
   }
-  return { totalMb: round(total), byKind };
+  return {
+    totalMb: round(total),
+    byKind,
+    privateMb: round(privateTotal),
+    privateByKind,
+    distinctPagesMb: distinctPagesMb(pids),
+  };
 }
 
 /** The bare browser's empty page, launched by playwright-core as the kiosk's user on the same display. */
@@ -237,7 +317,9 @@ export async function benchIdle(demo: DemoService, display: string, seconds: num
 
 /**
  * The host's RSS after 1 000 and after 10 000 punches (each by another employee, so none is refused),
- * each taken once the punches are sent and the host has had 30 s of quiet.
+ * each taken once the punches are sent and the host has had 30 s of quiet, as the soak takes it: the
+ * median of five readings after the host collected its garbage on the bench's signal. The highest RSS
+ * of each burst stands beside it.
  */
 export async function benchHostGrowth(display: string, checkpoints: readonly number[]) {
   const last = checkpoints[checkpoints.length - 1] ?? 0;
@@ -252,26 +334,43 @@ export async function benchHostGrowth(display: string, checkpoints: readonly num
         employees: staff,
         punchStore: benchPunchStore(0, staff),
       },
+      { memorySignal: true },
     );
     try {
       await dashboardReady(kiosk);
-      const figures: { punches: number; hostRssMb: number; kioskPssMb: number; storeBytes: number }[] = [];
+      const host = hostPid(kiosk);
+      const figures: {
+        punches: number;
+        hostRssMb: number;
+        hostHeapMb: number;
+        burstPeakRssMb: number;
+        kioskPssMb: number;
+        storeBytes: number;
+      }[] = [];
       let done = 0;
       for (const checkpoint of checkpoints) {
-        while (done < checkpoint) {
-          const batch = staff
-            .slice(done, Math.min(checkpoint, done + 250))
-            .map((person) => formatCpf(person.CPF));
-          const taken = await punchMany(kiosk.page, batch);
-          if (taken !== batch.length) throw new Error(`${batch.length - taken} punches were not taken`);
-          done += batch.length;
+        let peak = 0;
+        const watch = setInterval(() => (peak = Math.max(peak, rssMb(host))), 100);
+        try {
+          while (done < checkpoint) {
+            const batch = staff
+              .slice(done, Math.min(checkpoint, done + 250))
+              .map((person) => formatCpf(person.CPF));
+            const taken = await punchMany(kiosk.page, batch);
+            if (taken !== batch.length) throw new Error(`${batch.length - taken} punches were not taken`);
+            done += batch.length;
+          }
+          await settled(kiosk, done);
+        } finally {
+          clearInterval(watch);
         }
-        await settled(kiosk, done);
-        // The burst's own high-water mark first goes back: the host's heap shrinks once it is quiet.
         await wait(30_000);
+        const memory = await hostMemoryAfterCollection(host, hostMemoryFile(dir));
         figures.push({
           punches: done,
-          hostRssMb: round(rssMb(hostPid(kiosk))),
+          hostRssMb: memory.rssMb,
+          hostHeapMb: memory.heapMb,
+          burstPeakRssMb: round(peak),
           kioskPssMb: kioskPss(kiosk).totalMb,
           storeBytes: Buffer.byteLength(storeText(dir, 'a-sync')),
         });
