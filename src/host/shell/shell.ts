@@ -111,6 +111,18 @@ const DISABLED_FEATURES = [
   'SpellcheckService',
 ];
 
+/**
+ * Browser features turned on. The browser reads only the last such flag, and the driver gives one of
+ * its own before ours: its two features are kept (its screenshots, no account requests on start).
+ */
+const ENABLED_FEATURES = [
+  'CDPScreenshotNewSurface',
+  'SkipListAccountsWithoutGaiaCookies',
+  // The network service runs in the browser process instead of a process of its own (its heap,
+  // code and relocated tables): about 20 MB less. The kiosk makes few requests, to one service.
+  'NetworkServiceInProcess2',
+];
+
 /** How often, and how far apart, a kiosk window's full screen is asked for and checked. */
 const FULL_SCREEN_ATTEMPTS = 15;
 const FULL_SCREEN_CHECK_MS = 200;
@@ -463,6 +475,7 @@ export class Shell extends EventEmitter<ShellEvents> {
     const args = [
       ...BROWSER_FLAGS,
       `--disable-features=${DISABLED_FEATURES.join(',')}`,
+      `--enable-features=${ENABLED_FEATURES.join(',')}`,
       '--app=data:text/html,<title>Horalis</title>',
       '--window-size=800,640',
     ];
