@@ -152,6 +152,34 @@ describe('CPFInputForm', () => {
     expect(bridge.saves.filter((save) => save.fileName === PUNCHES)).toEqual([]);
   });
 
+  it('finds the employee of a punch pressed while the employee list is still being read', async () => {
+    let answerRead = () => {};
+    const held = new Promise<void>((resolve) => (answerRead = resolve));
+    const bridge = dashboardBridge();
+    const read = bridge.storage.get.bind(bridge.storage);
+    bridge.storage.get = async <T,>(encryption: boolean, fileName: string) => {
+      if (fileName === 'app\\cts') await held;
+      return read<T>(encryption, fileName);
+    };
+    uninstall = installFakeBridge(bridge);
+    render(
+      <DashboardTestRoot>
+        <Dashboard />
+      </DashboardTestRoot>,
+    );
+    const user = userEvent.setup();
+    const field = await screen.findByPlaceholderText('000.000.000-00');
+    await waitFor(() => expect(field.closest('form')).toHaveAttribute('aria-busy', 'true'));
+    await user.type(field, maria.CPF);
+    await user.click(screen.getByRole('button', { name: 'Marcar Ponto' }));
+    answerRead();
+    await waitFor(() =>
+      expect((bridge.files[PUNCHES] as AppointmentsRecord).appointmentsHistory).toHaveLength(1),
+    );
+    expect(screen.queryByText('Colaborador não encontrado')).toBeNull();
+    expect(field.closest('form')).toHaveAttribute('aria-busy', 'false');
+  });
+
   it('adds the first punch at a company to the last-punch list, then updates it in place', async () => {
     const { punchAs, punchStore } = await renderDashboard();
     await punchAs(maria.CPF);

@@ -49,14 +49,14 @@ function isOnControl(event: KeyboardEvent): boolean {
 /** The CPF field and "Marcar Ponto": finds the employee, applies the five-minute rule and stores the punch. */
 export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
   const { users } = useAuth();
-  const { activeContributors } = useContributors();
+  const { readActiveContributors, isRead: contributorsRead } = useContributors();
   const { readLastAppointments, addAppointment, isLoaded } = useAppointments();
   const [cpf, setCpf] = useState('');
   const [message, setMessage] = useState<string>();
   const [busy, setBusy] = useState(false);
   // The flag itself, read at once: Enter in the field must not start a second punch either.
   const busyRef = useRef(false);
-  const latest = useLatest({ users, activeContributors, readLastAppointments, addAppointment, companyId });
+  const latest = useLatest({ users, readActiveContributors, readLastAppointments, addAppointment, companyId });
   const fieldId = useId();
   const field = useRef<HTMLInputElement>(null);
   const form = useRef<HTMLFormElement>(null);
@@ -100,7 +100,8 @@ export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
     try {
       // Resolved now, so a change of company during the waits does not move this punch.
       const company = latest.current.users.find((user) => user.ID === latest.current.companyId);
-      const employee = company && findContributorByCpf(latest.current.activeContributors, cpf);
+      // A punch pressed while the employee list is still being read waits for it.
+      const employee = company && findContributorByCpf(await latest.current.readActiveContributors(), cpf);
       if (!company || !employee) {
         setMessage('Colaborador não encontrado');
         return;
@@ -154,7 +155,7 @@ export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
     <form
       noValidate
       onSubmit={submit}
-      aria-busy={!isLoaded}
+      aria-busy={!isLoaded || !contributorsRead}
       className={cn('flex w-[300px] max-w-full flex-col gap-3', className)}
     >
       <label htmlFor={fieldId} className="sr-only">

@@ -40,6 +40,10 @@ export interface ContributorsState {
   allContributors: ContributorsByCompany;
   /** True once the refresh after the first read of the store has finished. */
   isLoaded: boolean;
+  /** True once the store has been read: the cached lists are known, whatever the service answers. */
+  isRead: boolean;
+  /** The selected company's employees, once the store has been read. */
+  readActiveContributors(): Promise<ContributorRecord[]>;
   /** Drops the lists of removed companies; rejects when the store write failed. */
   deleteContributors(companyIds: readonly number[], everyCompany: boolean): Promise<void>;
   /** Refetches every company's list, one after another; rejects only when the store write failed. */
@@ -190,15 +194,24 @@ export function ContributorsProvider({ children }: { children: ReactNode }) {
     return result;
   }, [loaded, getNewest, save, isCurrent]);
 
+  // A punch pressed while the store is still being read waits for the cached list, instead of
+  // finding nobody in the empty defaults.
+  const readActiveContributors = useCallback(async (): Promise<ContributorRecord[]> => {
+    await loaded.promise;
+    return getNewest().activeContributors;
+  }, [loaded, getNewest]);
+
   const value = useMemo<ContributorsState>(
     () => ({
       activeContributors: record.activeContributors,
       allContributors: record.allContributors,
       isLoaded,
+      isRead: storeLoaded,
+      readActiveContributors,
       deleteContributors,
       syncAllContributors,
     }),
-    [record, isLoaded, deleteContributors, syncAllContributors],
+    [record, isLoaded, storeLoaded, readActiveContributors, deleteContributors, syncAllContributors],
   );
 
   return <ContributorsContext.Provider value={value}>{children}</ContributorsContext.Provider>;
