@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceInfo } from '../../protocol/bridge';
 import type { AppointmentsRecord } from '../../state/appointments/punchStore';
-import { installFakeBridge } from '../../testing/fakeBridge';
+import { installFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
 import { appointmentToasts } from '../common/AppointmentToast';
 import { Dashboard } from './Dashboard';
 import {
@@ -49,6 +49,26 @@ async function renderDashboard(seed: DashboardSeed = {}) {
     await user.click(button);
   };
   return { bridge, user, field, button, punchStore, punchAs };
+}
+
+// The dashboard with the read of one store file held until `answerRead` is called.
+async function renderWithHeldRead(bridge: FakeBridge, heldFile: string) {
+  let answerRead = () => {};
+  const held = new Promise<void>((resolve) => (answerRead = resolve));
+  const read = bridge.storage.get.bind(bridge.storage);
+  bridge.storage.get = async <T,>(encryption: boolean, fileName: string) => {
+    if (fileName === heldFile) await held;
+    return read<T>(encryption, fileName);
+  };
+  uninstall = installFakeBridge(bridge);
+  render(
+    <DashboardTestRoot>
+      <Dashboard />
+    </DashboardTestRoot>,
+  );
+  const user = userEvent.setup();
+  const field = await screen.findByPlaceholderText('000.000.000-00');
+  return { answerRead, user, field };
 }
 
 const toasts = () => screen.queryAllByRole('status').map((toast) => toast.textContent);
@@ -120,24 +140,10 @@ describe('CPFInputForm', () => {
   });
 
   it('applies the five-minute rule to a punch pressed while the punch store is still being read', async () => {
-    let answerRead = () => {};
-    const held = new Promise<void>((resolve) => (answerRead = resolve));
     const bridge = dashboardBridge({
       lastAppointments: { [alfa.ID]: [{ contributorId: maria.ID, time: '22/12/2026 08:00:30' }] },
     });
-    const read = bridge.storage.get.bind(bridge.storage);
-    bridge.storage.get = async <T,>(encryption: boolean, fileName: string) => {
-      if (fileName === PUNCHES) await held;
-      return read<T>(encryption, fileName);
-    };
-    uninstall = installFakeBridge(bridge);
-    render(
-      <DashboardTestRoot>
-        <Dashboard />
-      </DashboardTestRoot>,
-    );
-    const user = userEvent.setup();
-    const field = await screen.findByPlaceholderText('000.000.000-00');
+    const { answerRead, user, field } = await renderWithHeldRead(bridge, PUNCHES);
     expect(field.closest('form')).toHaveAttribute('aria-busy', 'true');
     vi.setSystemTime(at('08:02:00'));
     await user.type(field, maria.CPF);
@@ -153,22 +159,8 @@ describe('CPFInputForm', () => {
   });
 
   it('finds the employee of a punch pressed while the employee list is still being read', async () => {
-    let answerRead = () => {};
-    const held = new Promise<void>((resolve) => (answerRead = resolve));
     const bridge = dashboardBridge();
-    const read = bridge.storage.get.bind(bridge.storage);
-    bridge.storage.get = async <T,>(encryption: boolean, fileName: string) => {
-      if (fileName === 'app\\cts') await held;
-      return read<T>(encryption, fileName);
-    };
-    uninstall = installFakeBridge(bridge);
-    render(
-      <DashboardTestRoot>
-        <Dashboard />
-      </DashboardTestRoot>,
-    );
-    const user = userEvent.setup();
-    const field = await screen.findByPlaceholderText('000.000.000-00');
+    const { answerRead, user, field } = await renderWithHeldRead(bridge, 'app\\cts');
     await waitFor(() => expect(field.closest('form')).toHaveAttribute('aria-busy', 'true'));
     await user.type(field, maria.CPF);
     await user.click(screen.getByRole('button', { name: 'Marcar Ponto' }));
