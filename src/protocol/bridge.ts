@@ -11,10 +11,20 @@ export interface DeviceInfo {
   model?: string;
 }
 
-/** A request to the time-clock service, as the page hands it to the host. */
+/** A request to the time-clock service, as the host relays it. */
 export interface ServiceRequest {
   url: string;
   body?: unknown;
+  method: 'post' | 'get';
+}
+
+/**
+ * A service request as the page hands it to the host: the body as its JSON text. A value crosses the
+ * bridge member by member, which for a batch of 10 000 punches held both sides for most of a second.
+ */
+export interface ServiceRequestText {
+  url: string;
+  bodyText?: string;
   method: 'post' | 'get';
 }
 
@@ -91,7 +101,7 @@ export interface ReportingConfig {
  */
 export interface HostOperations {
   /** Relays a service request; answers the answer body as JSON text. */
-  'api.request': (request: ServiceRequest, cancel: boolean) => Promise<string>;
+  'api.request': (request: ServiceRequestText, cancel: boolean) => Promise<string>;
   /**
    * Writes a store file; completes when written, fails when the write failed. Answers the version the
    * written text is held under.

@@ -71,7 +71,7 @@ describe('dispatch', () => {
       expect(given.store.savePatch).toHaveBeenLastCalledWith(patch, true, 'app\\usr');
     }
     expect(
-      await dispatch(handlers, 'api.request', [{ url: 'ponto', body: [1], method: 'post' }, true]),
+      await dispatch(handlers, 'api.request', [{ url: 'ponto', bodyText: '[1]', method: 'post' }, true]),
     ).toEqual({
       ok: true,
       value: '{"ok":true}',
@@ -86,6 +86,16 @@ describe('dispatch', () => {
     ['a store flag that is not a boolean', 'storage.save', [{}, 'yes', 'app\\usr']],
     ['a file name that is not a text', 'storage.get', [true, ['app', 'usr']]],
     ['a patch that is missing', 'storage.savePatch', [null, true, 'app\\usr']],
+    [
+      'a request body that is not a text',
+      'api.request',
+      [{ url: 'ponto', bodyText: [1], method: 'post' }, false],
+    ],
+    [
+      'a request body that is not JSON',
+      'api.request',
+      [{ url: 'ponto', bodyText: '[1', method: 'post' }, false],
+    ],
     [
       'a patch with a negative offset',
       'storage.savePatch',

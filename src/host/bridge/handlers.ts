@@ -11,6 +11,7 @@ import type {
   ScreenFailure,
   ScreenFailureOutcome,
   ServiceRequest,
+  ServiceRequestText,
   StorePatch,
 } from '../../protocol/bridge.js';
 import { isAllowedServicePath } from '../../protocol/service.js';
@@ -47,7 +48,11 @@ type Handlers = {
 /** The host's answer to every bridge operation, in one map checked against the contract. */
 export function createHostHandlers(services: HostServices): Handlers {
   return {
-    'api.request': (request, cancel) => services.relay.request(request, cancel).catch(rethrow(relayFailure)),
+    'api.request': async ({ url, method, bodyText }, cancel) => {
+      const request: ServiceRequest = { url, method };
+      if (bodyText !== undefined) request.body = requestBody(bodyText);
+      return services.relay.request(request, cancel).catch(rethrow(relayFailure));
+    },
     'storage.save': (content, encryption, fileName) =>
       services.store.save(content, encryption, fileName).catch(rethrow(storageFailure)),
     'storage.savePatch': (patch, encryption, fileName) =>
@@ -79,6 +84,15 @@ function rethrow(map: (error: unknown) => BridgeCallFailure): (error: unknown) =
   return (error) => {
     throw map(error);
   };
+}
+
+// The body's value, for the relay to write again and the send log to count; the page made the text.
+function requestBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw invalid('corpo inválido');
+  }
 }
 
 function invalid(message: string): BridgeCallFailure {
@@ -124,13 +138,13 @@ const MAX_REPORT_LENGTH = 5 * 1024 * 1024;
 const argumentParsers: { [K in HostOperationName]: (args: readonly unknown[]) => HostOperationArgs<K> } = {
   'api.request': ([request, cancel]) => {
     if (typeof request !== 'object' || request === null) throw invalid('pedido inválido');
-    const { url, body, method } = request as Record<string, unknown>;
+    const { url, bodyText, method } = request as Record<string, unknown>;
     // Whatever is not a request to one of the service's paths gets the relay's own refusal.
     if ((method !== 'post' && method !== 'get') || typeof url !== 'string' || !isAllowedServicePath(url)) {
       throw new BridgeCallFailure('unauthorized', UNAUTHORIZED_MESSAGE);
     }
-    const parsed: ServiceRequest = { url, method };
-    if (body !== undefined) parsed.body = body;
+    const parsed: ServiceRequestText = { url, method };
+    if (bodyText !== undefined) parsed.bodyText = textArgument(bodyText, 'corpo', Number.POSITIVE_INFINITY);
     return [parsed, cancel === undefined ? false : booleanArgument(cancel, 'cancel')];
   },
   'storage.save': ([content, encryption, fileName]) => [

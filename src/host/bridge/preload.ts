@@ -136,6 +136,15 @@ function setUp(setup: PreloadSetup): void {
     }
   }
 
+  // The body goes as its JSON text: the binding carries a text at once, a value member by member.
+  function requestText(body: unknown): string | undefined {
+    try {
+      return JSON.stringify(body) as string | undefined;
+    } catch {
+      throw new HostCallError('invalid', 'Corpo da requisição inválido');
+    }
+  }
+
   function parseAnswer(text: string): unknown {
     try {
       return JSON.parse(text) as unknown;
@@ -146,7 +155,12 @@ function setUp(setup: PreloadSetup): void {
 
   const api: HoralisBridge['api'] = Object.freeze({
     async post<T = unknown>(url: string, body: unknown, cancel = false): Promise<T> {
-      const value = parseAnswer(await call('api.request', { url, body, method: 'post' }, cancel));
+      const bodyText = requestText(body);
+      const request =
+        bodyText === undefined
+          ? { url, method: 'post' as const }
+          : { url, bodyText, method: 'post' as const };
+      const value = parseAnswer(await call('api.request', request, cancel));
       if (answerCarriesError(value)) throw new ServiceError(value);
       return value as T;
     },
