@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { checkTextBytes, textKind, THREADED_CHECK_MIN_BYTES } from './textCheck.js';
 
 const long = (text: string) => text.replace('"pad":""', `"pad":"${'x'.repeat(THREADED_CHECK_MIN_BYTES)}"`);
@@ -13,5 +13,20 @@ describe('the check of a store text read', () => {
     expect(textKind(text)).toBe(kind);
     expect(await checkTextBytes(Buffer.from(text))).toBe(kind);
     expect(await checkTextBytes(Buffer.from(long(text)))).toBe(kind);
+  });
+});
+
+describe('the check of a long text on a thread of its own', () => {
+  it('is not made again on the host once the thread has answered and ended', async () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const text = long('{"a":[1],"pad":""}');
+      expect(await checkTextBytes(Buffer.from(text))).toBe('own');
+      // The thread ends just after its answer.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(parse.mock.calls.filter(([parsed]) => parsed === text)).toEqual([]);
+    } finally {
+      parse.mockRestore();
+    }
   });
 });

@@ -47,8 +47,12 @@ export function checkTextBytes(bytes: Buffer): Promise<TextKind> {
       resolve(kind);
     };
     // A thread that cannot run or ends without an answer leaves the check to the host itself: a
-    // failed check must never make a readable store count as unreadable.
-    const inline = () => answer(textKind(bytes.toString('utf8')));
+    // failed check must never make a readable store count as unreadable. Every thread ends, and a
+    // check made again after its answer would hold the host's event loop (about 0.4 s at 30 MB), and
+    // with it every bridge call of the page.
+    const inline = () => {
+      if (!answered) answer(textKind(bytes.toString('utf8')));
+    };
     let worker: Worker;
     try {
       worker = new Worker(WORKER_SCRIPT, { eval: true, workerData: copy, transferList: [copy.buffer] });
