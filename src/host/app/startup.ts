@@ -170,6 +170,8 @@ export async function startHost({
   const shell = await launching;
   if (ending) return app;
   app.shell = shell;
+  // A start that could not spawn the browser ahead of the driver is slower; the log says why.
+  if (!shell.browserStart.early) log.info(`Navegador iniciado só após o driver (${shell.browserStart.reason}).`);
   supervisor.watch(shell);
   attach(shell);
 

@@ -1,3 +1,4 @@
 export { Shell, ShellWindow, type ShellOptions, type WindowOptions } from './shell.js';
 export { APP_ORIGIN, appPageUrl, isAppAddress } from './appFiles.js';
 export { describeBrowserEnd, isCleanEnd, type BrowserEnd } from './browserProcess.js';
+export type { BrowserStart } from './earlyBrowser.js';

@@ -16,6 +16,7 @@ import {
   type BrowserEnd,
   type BrowserProcessWatch,
 } from './browserProcess.js';
+import { startBrowserEarly, type BrowserStart } from './earlyBrowser.js';
 import { loadPlaywright } from './playwright.js';
 import { prepareProfile } from './profilePreferences.js';
 import { WINDOW_EVENT_BINDING, windowScriptSource } from './windowScript.js';
@@ -456,10 +457,14 @@ export class Shell extends EventEmitter<ShellEvents> {
   /** The windows went first and the browser, if it went, went cleanly after them. */
   private closedByUser = false;
 
-  private constructor(options: ShellOptions, context: BrowserContext) {
+  /** Whether the browser was spawned ahead of the driver, or why not. */
+  readonly browserStart: BrowserStart;
+
+  private constructor(options: ShellOptions, context: BrowserContext, browserStart: BrowserStart) {
     super();
     this.options = options;
     this.context = context;
+    this.browserStart = browserStart;
     this.launchPage = context.pages()[0];
     this.process = watchBrowserProcess(context);
   }
@@ -487,21 +492,34 @@ export class Shell extends EventEmitter<ShellEvents> {
         '--remote-debugging-address=127.0.0.1',
       );
     }
-    const { chromium } = loadPlaywright();
-    const context = await chromium.launchPersistentContext(options.profileDir, {
+    const browserLaunch = {
       executablePath: options.browserPath,
+      profileDir: options.profileDir,
       headless: options.headless,
-      viewport: null,
       chromiumSandbox: process.getuid?.() !== 0,
       ignoreDefaultArgs: ['--enable-automation'],
       args,
-      acceptDownloads: false,
-      serviceWorkers: 'block',
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
-    const shell = new Shell(options, context);
+    };
+    // Spawned before the driver's load, which then runs while the browser comes up.
+    const starter = startBrowserEarly(browserLaunch);
+    const { chromium } = loadPlaywright();
+    const { executablePath, headless, chromiumSandbox, ignoreDefaultArgs } = browserLaunch;
+    const { value: context, start } = await starter.launch(() =>
+      chromium.launchPersistentContext(options.profileDir, {
+        executablePath,
+        headless,
+        viewport: null,
+        chromiumSandbox,
+        ignoreDefaultArgs,
+        args,
+        acceptDownloads: false,
+        serviceWorkers: 'block',
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      }),
+    );
+    const shell = new Shell(options, context, start);
     await shell.setUp();
     return shell;
   }
