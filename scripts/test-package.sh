@@ -183,6 +183,8 @@ log=$home/.config/horalis/main.log
 wait_for 60 grep -q 'Inicialização completa\.' "$log" 2>/dev/null || fail "main.log não diz \"Inicialização completa.\""
 grep -q 'Inicializando app\.' "$log" || fail "main.log não diz \"Inicializando app.\""
 say "main.log diz \"Inicialização completa.\""
+# The installed build spawns the browser ahead of its driver (the build stored its command line).
+! grep -q 'Navegador iniciado só após o driver' "$log" || fail "o navegador não foi iniciado antes do driver: $(grep 'Navegador iniciado' "$log")"
 
 # 7. The main page came up: the splash is gone, a window titled "Horalis" is shown, and its area
 # of the screen holds the drawn wizard: its illustrations and text give some 3000 colours, among
