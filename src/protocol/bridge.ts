@@ -11,6 +11,12 @@ export interface DeviceInfo {
   model?: string;
 }
 
+/** The host's DeviceInfo, and whether its query has ended: from then on the record never changes. */
+export interface DeviceState {
+  info: DeviceInfo;
+  final: boolean;
+}
+
 /** A request to the time-clock service, as the host relays it. */
 export interface ServiceRequest {
   url: string;
@@ -113,8 +119,8 @@ export interface HostOperations {
   'storage.get': (encryption: boolean, fileName: string) => Promise<StoredText | undefined>;
   /** The application's version, "1.4.0". */
   'platform.getVersion': () => Promise<string>;
-  /** The DeviceInfo in its state when the question arrives. */
-  'platform.getDeviceInfo': () => Promise<DeviceInfo>;
+  /** The DeviceInfo in its state when the question arrives, and whether it can still change. */
+  'platform.getDeviceState': () => Promise<DeviceState>;
   /** Opens one of the maker's pages in the system's browser. */
   'platform.openExternal': (page: ExternalPage) => Promise<void>;
   /** Settings for the page's error reporting, or null when reporting is off. */

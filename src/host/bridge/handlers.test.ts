@@ -15,7 +15,7 @@ function services(overrides: Partial<HostServices> = {}): HostServices {
       savePatch: vi.fn(async () => 2),
       getBytes: vi.fn(async () => ({ bytes: Buffer.from('{"users":[]}'), version: 1 })),
     },
-    device: { getDeviceInfo: () => ({ brand: 'Dell Inc.', model: 'OptiPlex 7090' }) },
+    device: { getDeviceInfo: () => ({ brand: 'Dell Inc.', model: 'OptiPlex 7090' }), hasEnded: () => true },
     version: '1.4.0',
     openExternal: vi.fn(async () => undefined),
     reporting: { pageConfig: () => null, sendPageEnvelope: vi.fn(async () => undefined) },

@@ -31,7 +31,7 @@ export interface HostServices {
       checkLaterFrom: number,
     ): Promise<{ bytes: Buffer; version: number } | undefined>;
   };
-  device: { getDeviceInfo(): DeviceInfo };
+  device: { getDeviceInfo(): DeviceInfo; hasEnded(): boolean };
   version: string;
   openExternal(page: ExternalPage): Promise<void>;
   reporting: { pageConfig(): ReportingConfig | null; sendPageEnvelope(envelope: string): Promise<void> };
@@ -71,7 +71,10 @@ export function createHostHandlers(services: HostServices): Handlers {
       return { addresses: outlet.offer(stored.bytes), version: stored.version };
     },
     'platform.getVersion': async () => services.version,
-    'platform.getDeviceInfo': async () => services.device.getDeviceInfo(),
+    'platform.getDeviceState': async () => ({
+      info: services.device.getDeviceInfo(),
+      final: services.device.hasEnded(),
+    }),
     'platform.openExternal': (page) => services.openExternal(page),
     'platform.getReportingConfig': async () => services.reporting.pageConfig(),
     'platform.sendReport': (envelope) => services.reporting.sendPageEnvelope(envelope),
@@ -162,7 +165,7 @@ const argumentParsers: { [K in HostOperationName]: (args: readonly unknown[]) =>
     textArgument(fileName, 'fileName', 255),
   ],
   'platform.getVersion': () => [],
-  'platform.getDeviceInfo': () => [],
+  'platform.getDeviceState': () => [],
   'platform.openExternal': ([page]) => {
     if (typeof page !== 'string' || !EXTERNAL_PAGES.has(page)) throw invalid('página inválida');
     return [page as ExternalPage];

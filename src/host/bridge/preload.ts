@@ -12,6 +12,7 @@ import type {
   Subscription,
 } from '../../protocol/bridge.js';
 import { readClockCheck, type ClockCheck } from '../../protocol/clockCheck.js';
+import { deviceInfoSource } from '../../protocol/deviceInfo.js';
 import { HostCallError, ServiceError, answerCarriesError } from '../../protocol/errors.js';
 import {
   changeRecord,
@@ -341,7 +342,8 @@ function setUp(setup: PreloadSetup): void {
     isWindows: setup.flags.isWindows,
     isLinux: setup.flags.isLinux,
     getVersion: () => call('platform.getVersion'),
-    getDeviceInfo: () => call('platform.getDeviceInfo'),
+    // Asked at every punch: once the host's query has ended, answered here.
+    getDeviceInfo: deviceInfoSource(() => call('platform.getDeviceState')),
     openExternal: (page: Parameters<HoralisBridge['platform']['openExternal']>[0]) =>
       call('platform.openExternal', page),
     getReportingConfig: () => call('platform.getReportingConfig'),
@@ -358,6 +360,9 @@ function setUp(setup: PreloadSetup): void {
       if (readsAhead.get(fileName)?.answer === answer) readsAhead.delete(fileName);
     }, READ_AHEAD_TTL_MS);
   }
+
+  // So the first punch finds the record here already, when the host's query has ended by then.
+  platform.getDeviceInfo().catch(() => undefined);
 
   // Groups go in the order api, storage, lifecycle, platform.
   const bridge = Object.freeze({ api, storage, lifecycle, platform } satisfies HoralisBridge);

@@ -52,9 +52,9 @@ describe('startDeviceQuery', () => {
     async (platform, answers, found) => {
       const { run, commands } = scriptedRunner(answers);
       const query = startDeviceQuery(platform, run, rootWithoutDmiFiles);
-      expect(query.getDeviceInfo()).toEqual({});
+      expect([query.getDeviceInfo(), query.hasEnded()]).toEqual([{}, false]);
       await query.settled;
-      expect(query.getDeviceInfo()).toEqual(found);
+      expect([query.getDeviceInfo(), query.hasEnded()]).toEqual([found, true]);
       expect(commands).toEqual(Object.keys(answers));
       expect(consoleError).not.toHaveBeenCalled();
     },
@@ -76,7 +76,7 @@ describe('startDeviceQuery', () => {
       const { run, commands } = scriptedRunner(answers);
       const query = startDeviceQuery(platform, run, rootWithoutDmiFiles);
       await query.settled;
-      expect(query.getDeviceInfo()).toEqual({});
+      expect([query.getDeviceInfo(), query.hasEnded()]).toEqual([{}, true]);
       expect(consoleError.mock.calls).toEqual([[message]]);
       expect(commands).toHaveLength(runs);
     },

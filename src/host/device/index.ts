@@ -11,6 +11,8 @@ export type CommandRunner = (command: string) => Promise<string>;
 export interface DeviceQuery {
   /** The record in its current state: empty until every command has succeeded. */
   getDeviceInfo(): DeviceInfo;
+  /** True once the query has ended, found or not: the record then never changes again. */
+  hasEnded(): boolean;
   /** Settles when the query has ended, found or not; it never rejects. */
   settled: Promise<void>;
 }
@@ -80,10 +82,12 @@ export function startDeviceQuery(
   linux: LinuxDeviceSource = defaultLinuxSource(),
 ): DeviceQuery {
   let info: DeviceInfo = {};
+  let ended = false;
   const settled = queryDevice(platform, run, linux).then((found) => {
     if (found) info = found;
+    ended = true;
   });
-  return { getDeviceInfo: () => ({ ...info }), settled };
+  return { getDeviceInfo: () => ({ ...info }), hasEnded: () => ended, settled };
 }
 
 async function queryDevice(
