@@ -1,6 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -15,7 +15,8 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
-import { nodeFileSystem, type StoreFileHandle, type StoreFileSystem } from './fileSystem.js';
+import { nodeFileSystem, replaceFile, type StoreFileSystem } from './fileSystem.js';
+import { inThreadWriter, nodeSyncCalls, type SyncFileCalls } from './fileWriter.js';
 import { initStoragePersistHandler } from './index.js';
 
 const key = randomBytes(32).toString('hex');
@@ -61,19 +62,19 @@ describe('a write onto a full disk', () => {
   });
 
   // The same faults played through the file system layer, so they are covered where mounting is not allowed.
-  type WriteFault = (handle: StoreFileHandle, call: number) => StoreFileHandle['write'];
   const noSpace = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
   const faults: [string, WriteFault, RegExp][] = [
     [
       'no space after the first bytes',
-      (handle, call) => (call === 0 ? (b, o) => handle.write(b, o, 5, o) : () => Promise.reject(noSpace)),
+      (write, call) =>
+        call === 0
+          ? (fd, b, o, _l, p) => write(fd, b, o, 5, p)
+          : () => {
+              throw noSpace;
+            },
       /ENOSPC/,
     ],
-    [
-      'a write that takes nothing',
-      () => () => Promise.resolve({ bytesWritten: 0 }),
-      /short write: 0 of \d+ bytes/,
-    ],
+    ['a write that takes nothing', () => () => 0, /short write: 0 of \d+ bytes/],
   ];
 
   it.each(faults)('with %s fails and leaves the old file whole', async (_case, fault, message) => {
@@ -89,7 +90,7 @@ describe('a write onto a full disk', () => {
     const userDataDir = path.join(root, 'Horalis');
     const store = openStore(
       userDataDir,
-      faultyFileSystem((handle) => (b, o, l) => handle.write(b, o, Math.min(l, 7), o)),
+      faultyFileSystem((write) => (fd, b, o, l, p) => write(fd, b, o, Math.min(l, 7), p)),
     );
     const record = { users: [{ ID: 3, Nome: 'Maria da Silva' }] };
     await store.save(record, true, 'app\\usr');
@@ -98,19 +99,24 @@ describe('a write onto a full disk', () => {
 });
 
 describe('a long text written a chunk at a time', () => {
-  it.each([
-    ['no space left', () => Promise.reject(noSpaceLeft), /ENOSPC/],
-    ['a write that takes nothing', () => Promise.resolve({ bytesWritten: 0 }), /short write/],
-  ] as const)(
+  const cuts: [string, SyncFileCalls['write'], RegExp][] = [
+    [
+      'no space left',
+      () => {
+        throw noSpaceLeft;
+      },
+      /ENOSPC/,
+    ],
+    ['a write that takes nothing', () => 0, /short write/],
+  ];
+  it.each(cuts)(
     'cut short midway by %s leaves the old file and no text to patch',
     async (_case, fault, message) => {
       const userDataDir = path.join(root, 'Horalis');
       let failing = false;
       const store = openStore(
         userDataDir,
-        faultyFileSystem((handle, call) =>
-          failing && call >= 2 ? fault : (...args) => handle.write(...args),
-        ),
+        faultyFileSystem((write, call) => (failing && call >= 2 ? fault : write)),
       );
       const old = JSON.stringify({ appointmentsHistory: ['x'.repeat(3_000_000)] });
       const version = await store.save(old, true, 'app\\a-sync');
@@ -127,23 +133,57 @@ describe('a long text written a chunk at a time', () => {
   );
 });
 
+describe('a text longer than one step to the writer', () => {
+  // Several steps on the writer's thread, the enciphered chunks handed over, the held text kept.
+  it('is written whole, and the text held for patches stays whole', async () => {
+    const userDataDir = path.join(root, 'Horalis');
+    const store = openStore(userDataDir);
+    const history = Array.from({ length: 120_000 }, (_, index) => `entry ${index} ${'ç'.repeat(40)}`);
+    const text = JSON.stringify({ appointmentsHistory: history });
+    const version = await store.save(text, true, 'app\\a-sync');
+    const patched = await store.savePatch(
+      { base: version, start: 24, end: 24, insert: '"new",' },
+      true,
+      'app\\a-sync',
+    );
+    const expected = JSON.stringify({ appointmentsHistory: ['new', ...history] });
+    expect(await openStore(userDataDir).getText(true, 'app\\a-sync')).toMatchObject({ text: expected });
+    expect(patched).toBeGreaterThan(version);
+    expect(storeFolderNames(userDataDir)).toEqual(['a-sync']);
+  });
+
+  it('whose chunks fail to be made after a step was written leaves the old file and no temporary one', async () => {
+    const folder = path.join(root, 'folder');
+    mkdirSync(folder);
+    const target = path.join(folder, 'usr');
+    await replaceFile(nodeFileSystem, target, Buffer.from('old'), 'linux');
+    function* chunks() {
+      for (let index = 0; index < 6; index += 1) yield Buffer.alloc(1024 * 1024, 0x61);
+      throw new Error('no more chunks');
+    }
+    await expect(replaceFile(nodeFileSystem, target, chunks(), 'linux')).rejects.toThrow('no more chunks');
+    expect(readFileSync(target, 'utf8')).toBe('old');
+    expect(readdirSync(folder)).toEqual(['usr']);
+  });
+});
+
 const noSpaceLeft = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
 
-function faultyFileSystem(
-  fault: (handle: StoreFileHandle, call: number) => StoreFileHandle['write'],
-): StoreFileSystem {
+// The write of each temporary file's `call`th write, given the machine's own.
+type WriteFault = (write: SyncFileCalls['write'], call: number) => SyncFileCalls['write'];
+
+function faultyFileSystem(fault: WriteFault): StoreFileSystem {
+  let calls = 0;
   return {
     ...nodeFileSystem,
-    async open(filePath, flags) {
-      const handle = await nodeFileSystem.open(filePath, flags);
-      if (flags !== 'wx') return handle;
-      let calls = 0;
-      return {
-        write: (...args) => fault(handle, calls++)(...args),
-        sync: () => handle.sync(),
-        close: () => handle.close(),
-      };
-    },
+    writer: inThreadWriter({
+      ...nodeSyncCalls,
+      openExclusive: (filePath) => {
+        calls = 0;
+        return nodeSyncCalls.openExclusive(filePath);
+      },
+      write: (...args) => fault(nodeSyncCalls.write, calls++)(...args),
+    }),
   };
 }
 

@@ -1,24 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { constants, readdirSync, unlinkSync } from 'node:fs';
-import { access, lstat, mkdir, open, rename, unlink } from 'node:fs/promises';
+import { access, lstat, mkdir, open, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import { SYMBOLIC_LINK_MESSAGE, threadWriter, type FileWriter, type WriteStep } from './fileWriter.js';
 
-/** The part of an open file the store writes through. */
-export interface StoreFileHandle {
-  write(
-    buffer: Uint8Array,
-    offset: number,
-    length: number,
-    position: number,
-  ): Promise<{ bytesWritten: number }>;
-  sync(): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** The file operations the store uses; tests swap it to play a full disk or a short write. */
+/** The file operations the store uses; tests swap them to play a full disk or a short write. */
 export interface StoreFileSystem {
-  open(filePath: string, flags: 'wx' | 'r'): Promise<StoreFileHandle>;
-  rename(from: string, to: string): Promise<void>;
+  /** Where each replace of a file's content is written. */
+  writer: FileWriter;
   unlink(filePath: string): Promise<void>;
   /** Creates the folder with any missing parents. */
   mkdir(folder: string): Promise<void>;
@@ -29,8 +18,7 @@ export interface StoreFileSystem {
   isSymbolicLink(filePath: string): Promise<boolean>;
 }
 
-/** Failure of a read or write whose file is a symbolic link: a store file is never reached through one. */
-export const SYMBOLIC_LINK_MESSAGE = 'há um link simbólico no lugar do arquivo, e ele não é seguido';
+export { SYMBOLIC_LINK_MESSAGE };
 
 function isSymbolicLink(filePath: string): Promise<boolean> {
   return lstat(filePath).then(
@@ -59,8 +47,7 @@ async function readWithoutFollowing(filePath: string): Promise<Buffer> {
 
 /** The machine's own file system. */
 export const nodeFileSystem: StoreFileSystem = {
-  open: (filePath, flags) => open(filePath, flags),
-  rename,
+  writer: threadWriter(),
   unlink,
   mkdir: async (folder) => {
     await mkdir(folder, { recursive: true });
@@ -86,95 +73,85 @@ export function isTemporaryFileName(fileName: string): boolean {
   return TEMPORARY_FILE.test(fileName);
 }
 
+// Chunks are written on the writer's thread while the next ones are made; when this many bytes sent
+// are not yet written, the next chunk waits.
+const UNWRITTEN_BYTES = 4 * 1024 * 1024;
+let lastReplace = 0;
+
+// The memory of chunks no one else holds moves to the writer's thread instead of being copied; a
+// chunk cut from a larger buffer (Node's pool among them) is copied.
+function transferable(chunks: readonly Uint8Array[], owned: boolean): ArrayBuffer[] {
+  if (!owned) return [];
+  const buffers = new Set<ArrayBuffer>();
+  for (const chunk of chunks) {
+    const { buffer } = chunk;
+    if (buffer instanceof ArrayBuffer && chunk.byteOffset === 0 && chunk.byteLength === buffer.byteLength) {
+      buffers.add(buffer);
+    }
+  }
+  return [...buffers];
+}
+
+type Finish = Extract<WriteStep, { abort?: undefined }>['finish'];
+
 /**
  * Replaces the file's whole content or leaves it as it was: the bytes go to a temporary file in the same
- * folder, are flushed, and only then is it renamed over the target. The temporary file is created
- * exclusively (a link at its name makes the open fail), and a link at the target's place is refused:
- * the rename would not follow it, but would silently put a file where someone placed the link. The
- * content may come as chunks, each taken from the iterable only as the one before is being written.
+ * folder, are flushed, and only then is it renamed over the target, whose folder is then flushed. The
+ * temporary file is created exclusively (a link at its name makes the open fail), and a link at the
+ * target's place is refused: the rename would not follow it, but would silently put a file where
+ * someone placed the link. The content may come as chunks, each taken from the iterable while the
+ * ones before are written; `owned` chunks are no one else's, and are handed over. A short content is
+ * one step on the writer's thread.
  */
 export async function replaceFile(
   fileSystem: StoreFileSystem,
   target: string,
   bytes: Uint8Array | Iterable<Uint8Array>,
   platform: NodeJS.Platform,
+  owned = false,
 ): Promise<void> {
+  const { writer } = fileSystem;
   const folder = path.dirname(target);
   const temporary = path.join(folder, temporaryName(path.basename(target)));
-  const handle = await fileSystem.open(temporary, 'wx');
-  let failure: unknown;
+  lastReplace += 1;
+  const id = lastReplace;
+  let first = true;
+  const send = (chunks: Uint8Array[], finish?: Finish): Promise<void> => {
+    const step = writer.step(
+      { id, temporary, chunks, ...(first ? { first } : {}), ...(finish ? { finish } : {}) },
+      transferable(chunks, owned),
+    );
+    first = false;
+    // Each is awaited below, the one that failed first deciding.
+    step.catch(() => undefined);
+    return step;
+  };
+  const sent: { written: Promise<void>; length: number }[] = [];
+  let unwritten = 0;
+  // One chunk is held back, so the last goes with the flush and the rename.
+  let held: Uint8Array | undefined;
   try {
-    await writeAll(handle, bytes);
-    await handle.sync();
+    for (const chunk of bytes instanceof Uint8Array ? [bytes] : bytes) {
+      if (held !== undefined) {
+        while (unwritten >= UNWRITTEN_BYTES) {
+          const oldest = sent.shift() as (typeof sent)[number];
+          unwritten -= oldest.length;
+          await oldest.written;
+        }
+        sent.push({ written: send([held]), length: held.length });
+        unwritten += held.length;
+      }
+      held = chunk;
+    }
   } catch (error) {
-    failure = error;
-  }
-  try {
-    await handle.close();
-  } catch (error) {
-    failure ??= error;
-  }
-  try {
-    if (failure !== undefined) throw failure;
-    if (await fileSystem.isSymbolicLink(target)) throw new Error(SYMBOLIC_LINK_MESSAGE);
-    await fileSystem.rename(temporary, target);
-  } catch (error) {
-    await fileSystem.unlink(temporary).catch(() => undefined);
+    // A step that failed, or a chunk that failed to be made: nothing of this content stays.
+    await Promise.allSettled(sent.map(({ written }) => written));
+    if (!first) await writer.step({ id, abort: true }).catch(() => undefined);
     throw error;
   }
-  await syncFolder(fileSystem, folder, platform);
-}
-
-async function writeAll(handle: StoreFileHandle, bytes: Uint8Array | Iterable<Uint8Array>): Promise<void> {
-  if (bytes instanceof Uint8Array) {
-    await writeChunk(handle, bytes, 0);
-    return;
-  }
-  let position = 0;
-  let writing: Promise<void> | undefined;
-  try {
-    // The next chunk is made while the one before is written.
-    for (const chunk of bytes) {
-      if (writing !== undefined) await writing;
-      writing = writeChunk(handle, chunk, position);
-      position += chunk.length;
-    }
-  } finally {
-    // A chunk that failed to be made leaves no write running on a handle about to close.
-    await writing?.catch(() => undefined);
-  }
-  await writing;
-}
-
-async function writeChunk(handle: StoreFileHandle, bytes: Uint8Array, position: number): Promise<void> {
-  let offset = 0;
-  while (offset < bytes.length) {
-    const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, position + offset);
-    // A file system that takes nothing would otherwise keep this loop going, or leave a shorter file.
-    if (bytesWritten <= 0) {
-      throw new Error(`short write: ${position + offset} of ${position + bytes.length} bytes written`);
-    }
-    offset += bytesWritten;
-  }
-}
-
-// Makes the rename itself durable. Windows cannot open a folder for this, and some file systems refuse it.
-async function syncFolder(
-  fileSystem: StoreFileSystem,
-  folder: string,
-  platform: NodeJS.Platform,
-): Promise<void> {
-  if (platform === 'win32') return;
-  try {
-    const handle = await fileSystem.open(folder, 'r');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    // The new content is in place; only its durability across a power cut is left to the system.
-  }
+  // Windows cannot open a folder to flush it.
+  const last = send(held === undefined ? [] : [held], { target, folder, syncFolder: platform !== 'win32' });
+  await Promise.all([...sent.map(({ written }) => written), last]);
 }
 
 /** Removes temporary files that an interrupted write left in the folder; a missing folder is fine. */

@@ -20,6 +20,7 @@ import {
   type StoreSettings,
 } from './index.js';
 import { nodeFileSystem } from './fileSystem.js';
+import { inThreadWriter, nodeSyncCalls } from './fileWriter.js';
 
 const key = randomBytes(32).toString('hex');
 let root: string;
@@ -236,7 +237,15 @@ describe('stores of earlier Linux builds', () => {
   it('reads the old file where it is while it cannot be moved, and moves it on a later start', async () => {
     const old = encipher('{"users":[{"ID":7}]}');
     writeFileSync(oldPlace('usr'), old);
-    const refusingRename = { ...nodeFileSystem, rename: () => Promise.reject(new Error('EACCES')) };
+    const refusingRename = {
+      ...nodeFileSystem,
+      writer: inThreadWriter({
+        ...nodeSyncCalls,
+        rename: () => {
+          throw new Error('EACCES');
+        },
+      }),
+    };
     expect(await openStore({ fileSystem: refusingRename }).get(true, 'app\\usr')).toEqual({
       users: [{ ID: 7 }],
     });

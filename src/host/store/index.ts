@@ -22,7 +22,7 @@ import { checkTextBytes, type TextKind } from './textCheck.js';
 import { createTextCache, type PendingCheck, type TextPieces } from './textCache.js';
 import { HostCallError } from '../../protocol/errors.js';
 
-export type { StoreFileSystem, StoreFileHandle } from './fileSystem.js';
+export type { StoreFileSystem } from './fileSystem.js';
 
 /** Settings of the store, fixed at start-up. */
 export interface StoreSettings {
@@ -150,6 +150,7 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
   };
 
   if (baseDirectory) removeLeftoverTemporaryFiles(storeFolder);
+  let writerWarmed = false;
 
   // Checks a request; answers the store's file and the file to read it from, which differ only while a
   // store of an earlier build cannot be moved in.
@@ -246,10 +247,12 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
     encryption: boolean,
     check?: PendingCheck,
   ): Promise<number> {
-    // Enciphered a chunk at a time into the file: a 30 MB text is never copied whole.
-    const bytes = encryption && key !== undefined ? encryptedChunks(text, key) : text;
+    // Enciphered a chunk at a time into the file: a 30 MB text is never copied whole. The enciphered
+    // chunks are this write's own; the text's pieces stay held.
+    const encrypted = encryption && key !== undefined;
+    const bytes = encrypted ? encryptedChunks(text, key) : text;
     try {
-      await replaceFile(fileSystem, target, bytes, platform);
+      await replaceFile(fileSystem, target, bytes, platform, encrypted);
     } catch (error) {
       // The file may hold the old text or, after a lost rename, neither: no patch may build on a guess.
       texts.forget(target);
@@ -400,9 +403,16 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
     },
 
     getBytes(encryption, fileName, checkLaterFrom) {
-      return queue.run(async () => {
+      const answer = queue.run(async () => {
         return readChecked(encryption, fileName, checkLaterFrom);
       });
+      // A start reads its stores first: once the first has been answered, the writer gets ready for
+      // the first punch.
+      if (!writerWarmed) {
+        writerWarmed = true;
+        void answer.catch(() => undefined).then(() => setTimeout(() => fileSystem.writer.warm(), 0).unref());
+      }
+      return answer;
     },
   };
 }

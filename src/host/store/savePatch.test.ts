@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { HostCallError } from '../../protocol/errors.js';
 import { diffText } from '../../protocol/textPatch.js';
 import { nodeFileSystem, type StoreFileSystem } from './fileSystem.js';
+import { inThreadWriter, nodeSyncCalls } from './fileWriter.js';
 import { initStoragePersistHandler } from './index.js';
 import { decryptText } from './recordFile.js';
 import { STALE_PATCH_MESSAGE } from './textCache.js';
@@ -157,7 +158,13 @@ describe('a store patch', () => {
     let failRename = false;
     const store = openStore({
       ...nodeFileSystem,
-      rename: (from, to) => (failRename ? Promise.reject(new Error('EIO')) : nodeFileSystem.rename(from, to)),
+      writer: inThreadWriter({
+        ...nodeSyncCalls,
+        rename: (from, to) => {
+          if (failRename) throw new Error('EIO');
+          nodeSyncCalls.rename(from, to);
+        },
+      }),
     });
     const version = await store.save(record(['a']), true, 'app\\a-sync');
     failRename = true;
