@@ -25,8 +25,8 @@ import {
   type LastAppointmentsByCompany,
   type NewAppointment,
 } from './punchStore';
+import { preparePunch } from './preparePunch';
 import { syncPendingAppointmentsByClient } from './syncPendingAppointments';
-import { prepareTimezone } from './timezone';
 
 /** Time between two timed sends of the pending queue, counted from the punch store's last change. */
 export const RETRY_INTERVAL_MS = 300_000;
@@ -164,10 +164,10 @@ export function AppointmentsProvider({ children }: { children: ReactNode }) {
     };
   }, [loaded, getStored, sendPendingAppointments]);
 
-  // The first punch would otherwise set up the platform's time zones itself.
+  // The first punch would otherwise set up the platform's time zones, and compile its own code.
   useEffect(() => {
     if (typeof requestIdleCallback !== 'function') return;
-    const idle = requestIdleCallback(prepareTimezone);
+    const idle = requestIdleCallback(() => void preparePunch());
     return () => cancelIdleCallback(idle);
   }, []);
 

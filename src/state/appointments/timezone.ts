@@ -46,16 +46,3 @@ export function getTimezoneOffset(date: Date, zone: string = getTimezoneName()):
   if (!moment.tz.zone(zone)) return null;
   return parseZoneAbbreviation(moment.tz(date, zone).format('z'));
 }
-
-/**
- * Asks once for what a punch asks of the platform and of the zone database: the first question of a
- * page sets up the platform's date formatting (about 25 ms here), loads the database and unpacks the
- * zone, so a punch is better not the one to ask it first.
- */
-export function prepareTimezone(): void {
-  // A failed load is met again by the punch that needs the database.
-  loadZones().then(
-    () => getTimezoneOffset(new Date()),
-    () => undefined,
-  );
-}
