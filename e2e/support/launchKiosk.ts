@@ -136,6 +136,31 @@ async function connect(port: number, deadline: number, child: ChildProcess, outp
   throw new Error(`no debugging endpoint: ${String(lastError)}\n${output()}`);
 }
 
+/** How many starts main.log records as complete (the windows and the bridge made). */
+function completedStarts(logPath: string): number {
+  try {
+    return readFileSync(logPath, 'utf8')
+      .split('\n')
+      .filter((line) => line.includes('Inicialização completa.')).length;
+  } catch {
+    return 0;
+  }
+}
+
+async function startLogged(
+  logPath: string,
+  before: number,
+  deadline: number,
+  child: ChildProcess,
+  output: () => string,
+): Promise<void> {
+  while (completedStarts(logPath) <= before) {
+    if (child.exitCode !== null) throw new Error(`host ended with ${child.exitCode}:\n${output()}`);
+    if (Date.now() > deadline) throw new Error(`the host did not complete its start\n${output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 async function mainPage(browser: Browser, deadline: number, output: () => string): Promise<Page> {
   while (Date.now() < deadline) {
     for (const context of browser.contexts()) {
@@ -180,6 +205,7 @@ export async function launchKiosk(options: KioskOptions): Promise<Kiosk> {
   child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString('utf8')));
   const output = () => printed;
   const logPath = path.join(userDataDir, 'main.log');
+  const startsBefore = completedStarts(logPath);
 
   let browser: Browser | undefined;
   let stopped = false;
@@ -199,6 +225,9 @@ export async function launchKiosk(options: KioskOptions): Promise<Kiosk> {
 
   try {
     const deadline = Date.now() + (options.timeoutMs ?? 60_000);
+    // The host's own connection comes first: the browser may be up before the host's driver has
+    // attached, and scripts a test adds to a page would then run before the host's bridge.
+    await startLogged(logPath, startsBefore, deadline, child, output);
     browser = await connect(port, deadline, child, output);
     const page = await mainPage(browser, deadline, output);
     const connected = browser;
