@@ -225,16 +225,21 @@ export async function startBenchKiosk(options: BenchKioskOptions): Promise<Bench
 }
 
 /**
- * Until the dashboard takes a CPF: the splash gone, the CPF field shown, and the form no longer busy
+ * Until the dashboard takes a CPF: the splash seen and gone, the CPF field shown, and the form no longer busy
  * (the employee list and the punch store's last-punch table read).
  */
 export async function dashboardReady(kiosk: BenchKiosk, timeoutMs = 60_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   const browser = kiosk.browser;
   if (!browser) throw new Error('not attached');
+  // The splash is opened by the main page's own script: one page alone before it has been seen is not
+  // the hand-over done, however ready the form already is.
+  let splashSeen = false;
   for (;;) {
     const pages = browser.contexts().flatMap((context) => context.pages());
+    if (pages.length > 1) splashSeen = true;
     const ready =
+      splashSeen &&
       pages.length === 1 &&
       (await kiosk.page
         .evaluate(
