@@ -2,7 +2,6 @@ import { lazy, Suspense } from 'react';
 import { Outlet, Route, Routes } from 'react-router';
 import { Dashboard } from '../screens/dashboard/Dashboard';
 import { Settings } from '../screens/settings/Settings';
-import { SignIn } from '../screens/wizard/SignIn';
 import { AppointmentsProvider } from '../state/appointments/AppointmentsProvider';
 import { ContributorsProvider } from '../state/contributors/ContributorsProvider';
 import { HealthProvider } from '../state/health/HealthProvider';
@@ -10,8 +9,10 @@ import { RouteWrapper } from '../state/navigation/RouteWrapper';
 import { SettingsGuard } from '../state/navigation/SettingsGuard';
 import { SettingsPassProvider } from '../state/navigation/SettingsPass';
 
-// The settings screen, with its tables, comes in a chunk of its own fetched when first shown: the
-// page's first load, which the splash waits for, carries only what a start shows.
+// The settings screen, with its tables, and the setup wizard, with its forms, come in chunks of their
+// own fetched when first shown: the page's first load, which the splash waits for, carries only what a
+// signed-in start shows. The wizard's chunk arrives within the hand-over, before the window shows.
+const SignIn = lazy(() => import('../screens/wizard/SignIn').then(({ SignIn }) => ({ default: SignIn })));
 const CompaniesSettings = lazy(() =>
   import('../screens/settings/CompaniesSettings').then(({ CompaniesSettings }) => ({
     default: CompaniesSettings,
@@ -47,7 +48,9 @@ export function AppRoutes() {
           path="/login"
           element={
             <RouteWrapper isPublic>
-              <SignIn />
+              <Suspense fallback={null}>
+                <SignIn />
+              </Suspense>
             </RouteWrapper>
           }
         />

@@ -1,10 +1,18 @@
-import { useRef } from 'react';
+import { lazy, Suspense, useCallback, useRef } from 'react';
 import { cn } from '../../kit/cn';
 import { CustomIcon } from '../../kit/CustomIcon';
 import { useOpenSettings } from '../../state/navigation/SettingsPass';
 import { useCustomNavigation } from '../../state/navigation/useCustomNavigation';
-import { ChangePinModal, ChangePinStepsEnum, type ChangePinModalHandle } from '../dialogs/ChangePinModal';
+import type { ChangePinModalHandle } from '../dialogs/ChangePinModal/ChangePinModal';
+import { ChangePinStepsEnum } from '../dialogs/ChangePinModal/changePinSteps';
 import { PendingSendsMark } from './PendingSendsMark';
+
+// The PIN gate, with its forms, is fetched as the header first draws, not with the page's first load.
+const ChangePinModal = lazy(() =>
+  import('../dialogs/ChangePinModal/ChangePinModal').then(({ ChangePinModal }) => ({
+    default: ChangePinModal,
+  })),
+);
 
 export interface HeaderProps {
   /** On the settings screen: a close button that goes back, in place of the settings button. */
@@ -50,21 +58,41 @@ export function Header({ showCloseButton = false, className }: HeaderProps) {
   );
 }
 
-/** The settings button and its PIN gate, whose acceptance is the one way into the settings. */
+/**
+ * The settings button and its PIN gate, whose acceptance is the one way into the settings. A press
+ * before the gate's code has arrived opens it as soon as it has.
+ */
 function SettingsEntry() {
-  const pinModal = useRef<ChangePinModalHandle>(null);
+  const pinModal = useRef<ChangePinModalHandle | null>(null);
+  const pressedEarly = useRef(false);
   const openSettings = useOpenSettings();
+  const gateReady = useCallback((handle: ChangePinModalHandle | null) => {
+    pinModal.current = handle;
+    if (handle && pressedEarly.current) {
+      pressedEarly.current = false;
+      handle.show();
+    }
+  }, []);
   return (
     <>
       <button
         type="button"
         aria-label="Configurações"
-        onClick={() => pinModal.current?.show()}
+        onClick={() => {
+          if (pinModal.current) pinModal.current.show();
+          else pressedEarly.current = true;
+        }}
         className={iconButton}
       >
         <CustomIcon name="settings" size="md" />
       </button>
-      <ChangePinModal ref={pinModal} initialStep={ChangePinStepsEnum.VALIDATE_PIN} onSuccess={openSettings} />
+      <Suspense fallback={null}>
+        <ChangePinModal
+          ref={gateReady}
+          initialStep={ChangePinStepsEnum.VALIDATE_PIN}
+          onSuccess={openSettings}
+        />
+      </Suspense>
     </>
   );
 }
