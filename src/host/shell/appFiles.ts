@@ -74,23 +74,6 @@ export function appFileFor(address: string, webRoot: string): string | undefined
   return file;
 }
 
-/**
- * The app-origin addresses a built page names in its own `src` and `href` attributes (its script,
- * style sheet and preloads), resolved against the page's address.
- */
-export function pageSubresources(html: string, pageAddress: string): string[] {
-  const found = new Set<string>();
-  for (const [, address = ''] of html.matchAll(/\s(?:src|href)="([^"]+)"/g)) {
-    try {
-      const url = new URL(address, pageAddress);
-      if (url.origin === APP_ORIGIN) found.add(url.href);
-    } catch {
-      // Not an address: nothing to read ahead.
-    }
-  }
-  return [...found];
-}
-
 /** The address of one of the built pages. */
 export function appPageUrl(page: string): string {
   return `${APP_ORIGIN}/${page}`;

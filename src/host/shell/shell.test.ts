@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { developerShortcuts, parseAccelerator } from './accelerators.js';
-import { appFileFor, contentTypeOf, pageSubresources } from './appFiles.js';
+import { appFileFor, contentTypeOf } from './appFiles.js';
 
 describe('parseAccelerator', () => {
   const combo = (code: string, mods: Partial<Record<'ctrl' | 'meta' | 'alt' | 'shift', boolean>> = {}) => ({
@@ -54,19 +54,5 @@ describe('appFileFor', () => {
     expect(contentTypeOf('a/index.html')).toBe('text/html; charset=utf-8');
     expect(contentTypeOf('a/x.woff2')).toBe('font/woff2');
     expect(contentTypeOf('a/x.unknown')).toBe('application/octet-stream');
-  });
-});
-
-describe('pageSubresources', () => {
-  it("names the page's own files once, resolved against it, and nothing elsewhere", () => {
-    const html = `<script type="module" crossorigin src="./assets/index-a.js"></script>
-      <link rel="stylesheet" crossorigin href="./assets/index-b.css">
-      <link rel="modulepreload" href="/assets/shared.js"><link rel="icon" href="./assets/index-a.js">
-      <img src="https://other.example/x.png"><a href="http://[bad">x</a><div data-src="./no.js"></div>`;
-    expect(pageSubresources(html, 'https://app.horalis.local/index.html')).toEqual([
-      'https://app.horalis.local/assets/index-a.js',
-      'https://app.horalis.local/assets/index-b.css',
-      'https://app.horalis.local/assets/shared.js',
-    ]);
   });
 });

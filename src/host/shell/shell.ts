@@ -9,7 +9,6 @@ import {
   appPageUrl,
   contentTypeOf,
   isAppAddress,
-  pageSubresources,
 } from './appFiles.js';
 import {
   watchBrowserProcess,
@@ -84,8 +83,6 @@ interface Bounds {
 const BROWSER_EXIT_WAIT_MS = 3000;
 /** How long the close of the last window waits to learn whether the browser went with it. */
 const LAST_WINDOW_SETTLE_MS = 1000;
-/** How long a file read ahead of its request is kept for it. */
-const READ_AHEAD_KEPT_MS = 10_000;
 
 const BROWSER_FLAGS = [
   '--disable-background-networking',
@@ -457,8 +454,6 @@ export class Shell extends EventEmitter<ShellEvents> {
   private readonly process: BrowserProcessWatch;
   /** The browser's connection has closed. */
   private browserGone = false;
-  /** Reads of the files a page just served names, started before the browser asks; each used once. */
-  private readonly readAhead = new Map<string, Promise<Buffer | undefined>>();
   /** The windows went first and the browser, if it went, went cleanly after them. */
   private closedByUser = false;
 
@@ -783,9 +778,7 @@ export class Shell extends EventEmitter<ShellEvents> {
       return;
     }
     const file = appFileFor(request.url(), this.options.webRoot);
-    const ahead = file ? this.readAhead.get(file) : undefined;
-    if (file) this.readAhead.delete(file);
-    const body = file ? await (ahead ?? readFile(file).catch(() => undefined)) : undefined;
+    const body = file ? await readFile(file).catch(() => undefined) : undefined;
     if (!file || !body) {
       await route.fulfill({
         status: 404,
@@ -794,20 +787,6 @@ export class Shell extends EventEmitter<ShellEvents> {
         body: 'Não encontrado',
       });
       return;
-    }
-    // The page's script and style sheet are read while the browser commits the page, off the path
-    // between their requests and their answers.
-    if (file.endsWith('.html')) {
-      for (const address of pageSubresources(body.toString('utf8'), request.url())) {
-        const named = appFileFor(address, this.options.webRoot);
-        if (!named || this.readAhead.has(named)) continue;
-        const reading = readFile(named).catch(() => undefined);
-        this.readAhead.set(named, reading);
-        // Not asked for after all (the page went away): the bytes are not kept.
-        setTimeout(() => {
-          if (this.readAhead.get(named) === reading) this.readAhead.delete(named);
-        }, READ_AHEAD_KEPT_MS).unref();
-      }
     }
     await route.fulfill({ status: 200, headers, contentType: contentTypeOf(file), body });
   }
