@@ -1,13 +1,18 @@
-import { lazy, Suspense, useCallback, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { cn } from '../../kit/cn';
 import { CustomIcon } from '../../kit/CustomIcon';
+import { useAppointments } from '../../state/appointments/AppointmentsProvider';
+import { useContributors } from '../../state/contributors/ContributorsProvider';
 import { useOpenSettings } from '../../state/navigation/SettingsPass';
 import { useCustomNavigation } from '../../state/navigation/useCustomNavigation';
 import type { ChangePinModalHandle } from '../dialogs/ChangePinModal/ChangePinModal';
 import { ChangePinStepsEnum } from '../dialogs/ChangePinModal/changePinSteps';
 import { PendingSendsMark } from './PendingSendsMark';
 
-// The PIN gate, with its forms, is fetched as the header first draws, not with the page's first load.
+// The PIN gate, with its forms, is not in the page's first load. It is fetched at the first press, or
+// a while after the dashboard has read what it needs to take a CPF: fetched at once, its transfer and
+// evaluation slowed the reads of a long punch history and would meet the first punch.
+const GATE_FETCH_DELAY_MS = 5000;
 const ChangePinModal = lazy(() =>
   import('../dialogs/ChangePinModal/ChangePinModal').then(({ ChangePinModal }) => ({
     default: ChangePinModal,
@@ -66,6 +71,15 @@ function SettingsEntry() {
   const pinModal = useRef<ChangePinModalHandle | null>(null);
   const pressedEarly = useRef(false);
   const openSettings = useOpenSettings();
+  const { isRead: contributorsRead } = useContributors();
+  const { isLoaded: punchesRead } = useAppointments();
+  const [gateWanted, setGateWanted] = useState(false);
+  const startReadsDone = contributorsRead && punchesRead;
+  useEffect(() => {
+    if (!startReadsDone || gateWanted) return;
+    const timer = setTimeout(() => setGateWanted(true), GATE_FETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [startReadsDone, gateWanted]);
   const gateReady = useCallback((handle: ChangePinModalHandle | null) => {
     pinModal.current = handle;
     if (handle && pressedEarly.current) {
@@ -79,20 +93,26 @@ function SettingsEntry() {
         type="button"
         aria-label="Configurações"
         onClick={() => {
-          if (pinModal.current) pinModal.current.show();
-          else pressedEarly.current = true;
+          if (pinModal.current) {
+            pinModal.current.show();
+          } else {
+            pressedEarly.current = true;
+            setGateWanted(true);
+          }
         }}
         className={iconButton}
       >
         <CustomIcon name="settings" size="md" />
       </button>
-      <Suspense fallback={null}>
-        <ChangePinModal
-          ref={gateReady}
-          initialStep={ChangePinStepsEnum.VALIDATE_PIN}
-          onSuccess={openSettings}
-        />
-      </Suspense>
+      {gateWanted && (
+        <Suspense fallback={null}>
+          <ChangePinModal
+            ref={gateReady}
+            initialStep={ChangePinStepsEnum.VALIDATE_PIN}
+            onSuccess={openSettings}
+          />
+        </Suspense>
+      )}
     </>
   );
 }
