@@ -100,6 +100,23 @@ describe('findBrowser', () => {
       '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
     ],
     [
+      "a macOS application in the user's own Applications, after every one of /Applications",
+      {},
+      'darwin',
+      [
+        '/h/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+        '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+      ],
+      '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+    ],
+    [
+      "a macOS application in the user's own Applications alone",
+      {},
+      'darwin',
+      ['/h/Applications/Chromium.app/Contents/MacOS/Chromium'],
+      '/h/Applications/Chromium.app/Contents/MacOS/Chromium',
+    ],
+    [
       'a Windows install place',
       { PROGRAMFILES: 'C:\\Program Files' },
       'win32',
