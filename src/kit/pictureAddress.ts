@@ -1,5 +1,7 @@
+import { MAX_PICTURE_ADDRESS_LENGTH } from '../protocol/recordBounds';
+
 /** Longest picture address kept in a punch's history entry. */
-export const MAX_HISTORY_PHOTO_LENGTH = 2048;
+export const MAX_HISTORY_PHOTO_LENGTH = MAX_PICTURE_ADDRESS_LENGTH;
 
 /**
  * The address when it is an absolute http(s) address, else undefined. Pictures come from the

@@ -7,7 +7,7 @@ import { createTextOutlet } from '../bridge/textOutlet.js';
 import { createClockWatch } from '../health/clockWatch.js';
 import { createSendWatch, watchSends } from '../health/sendWatch.js';
 import { startDeviceQuery } from '../device/index.js';
-import { createServiceRelay } from '../relay/index.js';
+import { createServiceRelay, recordProblemLine } from '../relay/index.js';
 import { APP_ORIGIN, describeBrowserEnd, type Shell, type ShellWindow } from '../shell/index.js';
 import { initStoragePersistHandler } from '../store/index.js';
 import type { HostSettings } from './config.js';
@@ -94,6 +94,7 @@ export async function startHost({
       credential: settings.serviceCredential,
       report: (report) => reporting.reportRelayFailure(report),
       onAnswer: (answer) => clock.observe(answer),
+      onRecordProblem: (problem) => log.error(recordProblemLine(problem)),
     }),
     createSendWatch(log),
   );
@@ -171,7 +172,8 @@ export async function startHost({
   if (ending) return app;
   app.shell = shell;
   // A start that could not spawn the browser ahead of the driver is slower; the log says why.
-  if (!shell.browserStart.early) log.info(`Navegador iniciado só após o driver (${shell.browserStart.reason}).`);
+  if (!shell.browserStart.early)
+    log.info(`Navegador iniciado só após o driver (${shell.browserStart.reason}).`);
   supervisor.watch(shell);
   attach(shell);
 

@@ -10,14 +10,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   ANSWER_TOO_LARGE_MESSAGE,
   createServiceRelay,
+  cutCompanyNameMessage,
   droppedContributorsMessage,
   MAX_ANSWER_BYTES,
   redirectMessage,
+  recordProblemLine,
   RelayError,
   type RelayFailureReport,
   UNREADABLE_BATCH_ERRORS_MESSAGE,
   UNREADABLE_CONTRIBUTORS_MESSAGE,
   UNREADABLE_LOGIN_ANSWER_MESSAGE,
+  unusableContributorsMessage,
 } from './index.js';
 
 const credential = 'aG9yYWxpcy10ZXN0OnNlbmhhLW11aXRvLXNlY3JldGEtZGUtdGVzdGU=';
@@ -253,6 +256,61 @@ describe('the records of an answer', () => {
       message: droppedContributorsMessage(3, 4),
       data: { dropped: 3, kept: 1 },
     });
+  });
+
+  it('cuts long names and reports each kind of fault once per list, in the log too', async () => {
+    const port = await listen(createServer(), (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(
+        JSON.stringify([
+          { ...ana, Nome: 'n'.repeat(10_000_000) },
+          { ...ana, ID: 2, Nome: 'm'.repeat(151) },
+          7,
+        ]),
+      );
+    });
+    const reports: RelayFailureReport[] = [];
+    const lines: string[] = [];
+    const relay = createServiceRelay({
+      baseUrl: `http://127.0.0.1:${port}/api/`,
+      credential,
+      report: (report) => reports.push(report),
+      onRecordProblem: (problem) => lines.push(recordProblemLine(problem)),
+    });
+    const answer = await relay.request({ ...contributors, body: { id: 42 } }, false);
+    expect(answer.length).toBeLessThan(1000);
+    expect((JSON.parse(answer) as { Nome: string }[]).map((employee) => employee.Nome)).toEqual([
+      'n'.repeat(150),
+      'm'.repeat(150),
+    ]);
+    expect(reports.map((report) => report.info.data)).toEqual([
+      { dropped: 1, kept: 2 },
+      { dropped: 1, kept: 2 },
+    ]);
+    expect(lines).toEqual([
+      'Resposta do serviço (registro/colaboradortablet, empresa 42): 1 de 3 registros de colaboradores eram inválidos e foram descartados.',
+      'Resposta do serviço (registro/colaboradortablet, empresa 42): 2 de 3 nomes de colaboradores passavam de 150 caracteres e foram cortados.',
+    ]);
+  });
+
+  it('fails a non-empty list with no well-formed employee, so the cached one stays', async () => {
+    const { relay, reports } = await serving(200, [
+      { ...ana, CPF: 1e12 },
+      { ...ana, ID: 'x'.repeat(65) },
+    ]);
+    const error = await failureOf(relay.request(contributors, false));
+    expect(error).toMatchObject({ kind: 'http', message: unusableContributorsMessage(2) });
+    expect(reports).toHaveLength(1);
+    expect(reports[0]?.info.data).toEqual({ dropped: 2, kept: 0 });
+    // An empty list is an answer: the company has no employees.
+    const empty = await serving(200, []);
+    expect(await empty.relay.request(contributors, false)).toBe('[]');
+  });
+
+  it('cuts a long company name of a login answer and reports it', async () => {
+    const { relay, reports } = await serving(200, { ID: 7, Nome: 'E'.repeat(5000), Doc: '' });
+    expect(JSON.parse(await relay.request(login, false))).toEqual({ ID: 7, Nome: 'E'.repeat(150), Doc: '' });
+    expect(reports.map((report) => report.info.message)).toEqual([cutCompanyNameMessage()]);
   });
 
   it.each<[string, unknown]>([

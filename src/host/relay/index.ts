@@ -1,6 +1,14 @@
 import type { ServiceRequest } from '../../protocol/bridge.js';
 import { APIEnableUrlEnum, isAllowedServicePath, type APIEnableUrl } from '../../protocol/service.js';
-import { readAppointmentErrors, readContributorList, readUserRecord } from '../../protocol/serviceRecords.js';
+import { MAX_NAME_LENGTH } from '../../protocol/recordBounds.js';
+import {
+  contributorListProblems,
+  isUnusableList,
+  readAppointmentErrors,
+  readContributorList,
+  readUserRecord,
+  unusableContributorsMessage,
+} from '../../protocol/serviceRecords.js';
 
 /** How a relayed request failed: off the allow-list, the HTTP client's failure, or superseded. */
 export type RelayErrorKind = 'unauthorized' | 'http' | 'cancelled';
@@ -45,6 +53,19 @@ export interface ServiceRelayOptions {
   onAnswer?: (answer: ServiceAnswerTiming) => void;
   /** The machine's clock; `Date.now` when absent. */
   now?: () => number;
+  /**
+   * Receives a line for each fault found in an answer's records (entries dropped, names cut, a list
+   * refused), once per answer, with the request it answered.
+   */
+  onRecordProblem?: (problem: RecordProblem) => void;
+}
+
+/** A fault found in the records of one answer. */
+export interface RecordProblem {
+  url: APIEnableUrl;
+  /** The company asked for, for an employee list. */
+  companyId?: number;
+  message: string;
 }
 
 /** When an answer came, by the machine's clock, and the answer's `Date` header. */
@@ -118,7 +139,7 @@ export function createServiceRelay(options: ServiceRelayOptions): ServiceRelay {
         now,
         (timing) => observe({ url, ...timing }),
       );
-      if (typeof failure === 'string') return checkedAnswer(url, failure);
+      if (typeof failure === 'string') return checkedAnswer(url, failure, requestedCompany(request.body));
 
       report(failure, url);
       const errors = failure.status !== undefined ? serviceErrors(failure.body) : undefined;
@@ -136,8 +157,16 @@ export function createServiceRelay(options: ServiceRelayOptions): ServiceRelay {
     },
   };
 
+  function problem(url: APIEnableUrl, companyId: number | undefined, message: string): void {
+    try {
+      options.onRecordProblem?.(companyId === undefined ? { url, message } : { url, companyId, message });
+    } catch {
+      // Noting a fault must not change the answer.
+    }
+  }
+
   // The records of a success answer, checked before the interface sees them.
-  function checkedAnswer(url: APIEnableUrl, text: string): string {
+  function checkedAnswer(url: APIEnableUrl, text: string, companyId: number | undefined): string {
     const refuse = (message: string): never => {
       const error = new RelayError('http', message, { body: JSON.parse(text) as unknown });
       report(error, url);
@@ -150,20 +179,36 @@ export function createServiceRelay(options: ServiceRelayOptions): ServiceRelay {
         if (isUnreadableAnswer(text)) refuse(UNREADABLE_BATCH_ANSWER_MESSAGE);
         return text;
       case APIEnableUrlEnum.LOGIN: {
-        const account = readUserRecord(JSON.parse(text));
-        return account ? JSON.stringify(account) : refuse(UNREADABLE_LOGIN_ANSWER_MESSAGE);
+        const value = JSON.parse(text) as unknown;
+        const account = readUserRecord(value);
+        if (!account) return refuse(UNREADABLE_LOGIN_ANSWER_MESSAGE);
+        if (account.Nome !== (value as { Nome: string }).Nome) {
+          report(new Error(cutCompanyNameMessage()), url, {
+            body: { nameLength: (value as { Nome: string }).Nome.length },
+          });
+          problem(url, undefined, cutCompanyNameMessage());
+        }
+        return JSON.stringify(account);
       }
       case APIEnableUrlEnum.CONTRIBUTORS: {
         const reading = readContributorList(JSON.parse(text));
         if (!reading) return refuse(UNREADABLE_CONTRIBUTORS_MESSAGE);
-        if (reading.dropped > 0) {
-          const total = reading.dropped + reading.list.length;
-          const message = droppedContributorsMessage(reading.dropped, total);
-          // Reported once per list; what was dropped is counted, not copied (an entry may be huge).
-          report(new Error(message), url, { body: { dropped: reading.dropped, kept: reading.list.length } });
-          return JSON.stringify(reading.list);
+        const counts = { dropped: reading.dropped, kept: reading.list.length };
+        // Reported once per list; what was dropped is counted, not copied (an entry may be huge).
+        if (isUnusableList(reading)) {
+          const error = new RelayError('http', unusableContributorsMessage(reading.dropped), {
+            body: counts,
+          });
+          report(error, url);
+          problem(url, companyId, error.message);
+          throw error;
         }
-        return text;
+        const problems = contributorListProblems(reading);
+        for (const message of problems) {
+          report(new Error(message), url, { body: counts });
+          problem(url, companyId, message);
+        }
+        return problems.length > 0 ? JSON.stringify(reading.list) : text;
       }
       default:
         return text;
@@ -178,9 +223,23 @@ export const UNREADABLE_CONTRIBUTORS_MESSAGE = 'A resposta do serviço não é u
 /** Failure of a refused batch whose `Errors` list, or an entry of it, is malformed. */
 export const UNREADABLE_BATCH_ERRORS_MESSAGE = 'O serviço recusou o lote com uma lista de erros ilegível';
 
-/** What the report of an employee list with malformed entries says. */
-export function droppedContributorsMessage(dropped: number, total: number): string {
-  return `${dropped} de ${total} registros de colaboradores eram inválidos e foram descartados`;
+export { droppedContributorsMessage, unusableContributorsMessage } from '../../protocol/serviceRecords.js';
+
+/** The log line of a fault found in an answer's records. */
+export function recordProblemLine({ url, companyId, message }: RecordProblem): string {
+  const where = companyId === undefined ? url : `${url}, empresa ${companyId}`;
+  return `Resposta do serviço (${where}): ${message}.`;
+}
+
+/** What the report of a login answer whose company name was cut says. */
+export function cutCompanyNameMessage(): string {
+  return `O nome da empresa passava de ${MAX_NAME_LENGTH} caracteres e foi cortado`;
+}
+
+// The `id` of an employee-list request, when it is one.
+function requestedCompany(body: unknown): number | undefined {
+  const id = typeof body === 'object' && body !== null ? (body as { id?: unknown }).id : undefined;
+  return typeof id === 'number' ? id : undefined;
 }
 
 /** Failure of a punch batch answered with a success status and a body that is text, not JSON. */

@@ -49,6 +49,11 @@ describe('reading a damaged user store', () => {
       },
       { users: [{ ID: 4, Nome: 'D', Doc: '11222333000181', Foto: null }] },
     ],
+    [
+      'an account with a name of a million characters, as older builds kept it',
+      { users: [{ ID: 6, Nome: 'E'.repeat(1_000_000), Doc: '' }], selectedUserId: 6 },
+      { users: [{ ID: 6, Nome: 'E'.repeat(150), Doc: '' }], selectedUserId: 6 },
+    ],
   ])('%s: the field reads as its default', (_case, stored, expected) => {
     expect(readUserStore(stored as unknown as UserStoreRecord)).toEqual(expected);
   });

@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../protocol/service';
-import { readUserRecord } from '../../protocol/serviceRecords';
+import { isCheckedUserRecord, readUserRecord } from '../../protocol/serviceRecords';
 
 /** The user store: the accounts, ordered by name, and the selected company. */
 export interface UserStoreRecord {
@@ -9,18 +9,6 @@ export interface UserStoreRecord {
 
 export const defaultUserStore: UserStoreRecord = { users: [] };
 
-// An account exactly as the login check leaves it, so a well-formed store is taken as it is.
-function isCheckedAccount(entry: unknown): entry is UserRecord {
-  if (typeof entry !== 'object' || entry === null) return false;
-  const { ID, Nome, Doc, Foto } = entry as Partial<Record<keyof UserRecord, unknown>>;
-  return (
-    Number.isSafeInteger(ID) &&
-    typeof Nome === 'string' &&
-    typeof Doc === 'string' &&
-    (Foto === undefined || Foto === null || typeof Foto === 'string')
-  );
-}
-
 // Older builds stored the login answer unchecked: the same check as a login answer's applies.
 function readAccounts(entries: unknown[]): UserRecord[] {
   return entries.flatMap((entry) => readUserRecord(entry) ?? []);
@@ -29,13 +17,13 @@ function readAccounts(entries: unknown[]): UserRecord[] {
 /**
  * The user store as read, with a malformed field at its default: `users` that is not a list reads
  * as none, entries that are not accounts are left out (a document or picture of the wrong kind reads
- * as none, as in a login answer), and a `selectedUserId` that is not a number
+ * as none, and a long name is cut, as in a login answer), and a `selectedUserId` that is not a number
  * reads as absent. The record itself comes back when it is well formed.
  */
 export function readUserStore(record: UserStoreRecord): UserStoreRecord {
   const stored: unknown = record.users;
   const users = Array.isArray(stored) ? stored : [];
-  const accounts = users.every(isCheckedAccount) ? users : readAccounts(users);
+  const accounts = users.every(isCheckedUserRecord) ? users : readAccounts(users);
   const selected: unknown = record.selectedUserId;
   const selectionBroken = selected !== undefined && typeof selected !== 'number';
   if (accounts === stored && !selectionBroken) return record;

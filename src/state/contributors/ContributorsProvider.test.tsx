@@ -127,6 +127,34 @@ describe('ContributorsProvider', () => {
     expect(stored(bridge).allContributors).toEqual({ '1': staff(1), '2': staff(2) });
   });
 
+  it('a list whose entries are all malformed keeps the cached one, at start and in a sync', async () => {
+    // Every CPF a number of 12 digits: not one employee in it.
+    const broken = staff(1).map((employee) => ({ ...employee, CPF: 111111111111 }));
+    const cache = { activeContributors: staff(1), allContributors: { '1': staff(1), '2': staff(2) } };
+    const { bridge, result } = await mount({ ...signedIn(alfa.ID), [FILE]: cache }, (id) =>
+      id === beta.ID ? staff(2, ' nova') : broken,
+    );
+    expect(requestedIds(bridge)).toEqual([1]);
+    expect(result.current.lists.activeContributors).toEqual(staff(1));
+    let outcome: unknown;
+    await act(async () => {
+      outcome = await result.current.lists.syncAllContributors();
+    });
+    expect(outcome).toEqual({ hasError: true, companiesError: ['Alfa', 'Gama'] });
+    expect(stored(bridge)).toEqual({
+      activeContributors: staff(1),
+      allContributors: { '1': staff(1), '2': staff(2, ' nova') },
+    });
+  });
+
+  it('an employee CPF sent as a number is found by its 11 digits', async () => {
+    const { bridge, result } = await mount(signedIn(alfa.ID), () => [
+      { ID: 5, CPF: 4712345678, Nome: 'Ana' },
+    ]);
+    await settle(bridge);
+    expect(result.current.lists.activeContributors).toEqual([{ ID: 5, CPF: '04712345678', Nome: 'Ana' }]);
+  });
+
   it('a new selection shows its cached list, or none, before the request goes out', async () => {
     const cache = {
       activeContributors: staff(1),

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { APIEnableUrlEnum, type ContributorRecord } from '../../protocol/service';
-import { readContributorList } from '../../protocol/serviceRecords';
+import { isUnusableList, readContributorList } from '../../protocol/serviceRecords';
 import { useAuth } from '../auth/AuthProvider';
 import { getBridge } from '../bridge';
 import { deferred } from '../deferred';
@@ -55,9 +55,10 @@ const ContributorsContext = createContext<ContributorsState | null>(null);
 async function fetchContributors(companyId: number): Promise<ContributorRecord[]> {
   // Never cancelled: requests for several companies share the path and must all finish.
   const answer = await getBridge().api.post<unknown>(APIEnableUrlEnum.CONTRIBUTORS, { id: companyId }, false);
-  // An answer that is not a list is a failed request: the cached list stays.
+  // An answer that is not a list, or whose entries are all malformed, is a failed request: the
+  // cached list stays.
   const reading = readContributorList(answer);
-  if (!reading) throw new Error('Resposta inesperada do serviço.');
+  if (!reading || isUnusableList(reading)) throw new Error('Resposta inesperada do serviço.');
   serviceReached.emit();
   return reading.list;
 }

@@ -50,10 +50,20 @@ describe('reading stored lists with malformed employees', () => {
     expect(again).toEqual(expected);
     expect(readContributorsRecord(again)).toBe(again);
     expect(warn).toHaveBeenCalledTimes(2);
-    expect(warn.mock.calls.map(([message]) => String(message).slice(0, 28))).toEqual([
-      '3 de 4 colaboradores guardad',
-      '3 de 4 colaboradores guardad',
+    expect(warn.mock.calls.map(([message]) => String(message))).toEqual([
+      'Colaboradores guardados (lista ativa): 3 de 4 registros de colaboradores eram inválidos e foram descartados.',
+      'Colaboradores guardados (empresa 1): 3 de 4 registros de colaboradores eram inválidos e foram descartados.',
     ]);
+    warn.mockRestore();
+  });
+
+  it('cuts a long name an older build cached, so the next punch copies only the bound', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const long = { ID: 13, CPF: '33333333333', Nome: 'joão '.repeat(40_000) };
+    const read = readContributorsRecord({ activeContributors: [long], allContributors: { '1': [long] } });
+    expect(read.activeContributors[0]?.Nome).toBe('joão '.repeat(30));
+    expect(read.allContributors['1']?.[0]?.Nome).toHaveLength(150);
+    expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });
 });

@@ -1,5 +1,5 @@
 import type { ContributorRecord } from '../../protocol/service';
-import { readContributorList } from '../../protocol/serviceRecords';
+import { contributorListProblems, readContributorList } from '../../protocol/serviceRecords';
 import type { ContributorsByCompany } from './getAllContributors';
 
 /** The employee store as it is written to its file. */
@@ -16,18 +16,16 @@ export const defaultContributorsRecord: ContributorsRecord = { activeContributor
 const readLists = new WeakMap<object, ContributorRecord[]>();
 
 /**
- * A stored list with its malformed employees left out (older builds cached whatever the service
- * sent); the very list when every entry is well formed. Reported once per list.
+ * A stored list with its malformed employees left out and the rest within their bounds (older
+ * builds cached whatever the service sent); the very list when every entry is well formed. Reported
+ * once per list.
  */
 function checkedList(list: unknown[], where: string): ContributorRecord[] {
   const known = readLists.get(list);
   if (known) return known;
-  const reading = readContributorList(list) ?? { list: [], dropped: 0 };
-  if (reading.dropped > 0) {
-    console.warn(
-      `${reading.dropped} de ${list.length} colaboradores guardados (${where}) eram inválidos e foram descartados.`,
-    );
-  }
+  const reading = readContributorList(list) ?? { list: [], dropped: 0, cutNames: 0, trimmedExtras: 0 };
+  for (const problem of contributorListProblems(reading))
+    console.warn(`Colaboradores guardados (${where}): ${problem}.`);
   readLists.set(list, reading.list);
   readLists.set(reading.list, reading.list);
   return reading.list;
