@@ -189,6 +189,26 @@ describe('AppointmentsProvider', () => {
     expect(result.current.isLoadingSync).toBe(false);
   });
 
+  it('a stored queue with damaged entries sends and clears its good punches, and drops the rest', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const old = punch();
+    const stored = storedWith([old]);
+    const damaged = { ...stored, pendingAppointments: [null, old, { ExternalId: 7 }] };
+    const { bridge, result } = await mount({ [FILE]: damaged });
+    expect(result.current.pendingAppointments).toEqual([old]);
+    bridge.setApi(LIST, () => ({ ok: true }));
+    const next = punch();
+    await act(() => result.current.addAppointment(add(next)));
+    await act(() => bridge.idle());
+    expect(bridge.requests.map((request) => request.body)).toEqual([[next, old]]);
+    expect(pendingIds(bridge)).toEqual([]);
+    expect(syncedIds(bridge)).toEqual([next.ExternalId, old.ExternalId]);
+    expect(warn).toHaveBeenCalledWith(
+      '2 de 3 marcações pendentes guardadas eram inválidas e foram descartadas.',
+    );
+    warn.mockRestore();
+  });
+
   it('a failed write rejects to the caller and keeps, tables and sends nothing; the next punch goes alone', async () => {
     const { bridge, result } = await mount({ [FILE]: storedWith([]) });
     bridge.setApi(LIST, () => ({ ok: true }));

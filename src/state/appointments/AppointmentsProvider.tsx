@@ -16,6 +16,7 @@ import { SendAppointmentErrorCode } from './classification';
 import {
   defaultAppointmentsRecord,
   readAppointmentsHistory,
+  readAppointmentsRecord,
   readLastAppointments,
   withAcceptedAppointments,
   withNewAppointment,
@@ -70,11 +71,16 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 /** The punch state: the punch store, its queue of pending punches and their sending. */
 export function AppointmentsProvider({ children }: { children: ReactNode }) {
   const [loaded] = useState(deferred);
-  const [record, save, reset, getNewest, isLoaded, getStored] = useStorageManager<AppointmentsRecord>(
-    StorageKeys.APPOINTMENTS,
-    defaultAppointmentsRecord,
-    loaded.resolve,
-  );
+  const [storedRecord, save, reset, getNewestStored, isLoaded, getWritten] =
+    useStorageManager<AppointmentsRecord>(
+      StorageKeys.APPOINTMENTS,
+      defaultAppointmentsRecord,
+      loaded.resolve,
+    );
+  // The pending queue as read back is checked before anything is sent or built on it.
+  const record = useMemo(() => readAppointmentsRecord(storedRecord), [storedRecord]);
+  const getNewest = useCallback(() => readAppointmentsRecord(getNewestStored()), [getNewestStored]);
+  const getStored = useCallback(() => readAppointmentsRecord(getWritten()), [getWritten]);
   const [sendsUnderWay, setSendsUnderWay] = useState(0);
   // Counted at once, not at the next render, so a signal in between sees a send that has begun.
   const sendsStarted = useRef(0);

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppointmentRecord, ContributorRecord, UserRecord } from '../../protocol/service';
 import {
   defaultAppointmentsRecord,
   findLastAppointment,
   readAppointmentsHistory,
+  readAppointmentsRecord,
+  readPendingAppointments,
   withAcceptedAppointments,
   withNewAppointment,
   type HistoryEntry,
@@ -150,7 +152,56 @@ describe('readAppointmentsHistory', () => {
       [{ ...entry, contributorName: '', userName: '7', dateTime: '' }],
     ],
     ['a picture that is not text', [{ ...entry, photo: 3 }], [{ ...entry, photo: null }]],
+    [
+      'names past their bound, as older builds copied them',
+      [{ ...entry, contributorName: 'n'.repeat(10_000_000), userName: 'u'.repeat(151) }],
+      [{ ...entry, contributorName: 'n'.repeat(150), userName: 'u'.repeat(150) }],
+    ],
+    [
+      'a picture past its bound',
+      [{ ...entry, photo: `https://f/${'a'.repeat(2048)}` }],
+      [{ ...entry, photo: null }],
+    ],
   ])('reads %s as the screens can show it', (_case, stored, expected) => {
     expect(readAppointmentsHistory(stored)).toEqual(expected);
+  });
+});
+
+describe('readPendingAppointments', () => {
+  const good = { ...punchAt('22/12/2026 08:00:00', 1), UserFk: 10 };
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a text', 'p9'],
+    ['a list', [good]],
+    ['no ExternalId', { ...good, ExternalId: undefined }],
+    ['an empty ExternalId', { ...good, ExternalId: '' }],
+    ['a numeric ExternalId', { ...good, ExternalId: 9 }],
+    ['a company that is text', { ...good, ExternalId: 'x1', userId: '1' }],
+    ['no Data', { ...good, ExternalId: 'x3', Data: undefined }],
+  ])('drops an entry that is %s, reports it, and keeps every good punch in order', (_case, bad) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const other = { ...good, ExternalId: 'p2', UserFk: 'A-7' };
+    const queue = [good, bad, other];
+    expect(readPendingAppointments(queue)).toEqual([good, other]);
+    readPendingAppointments(queue);
+    expect(warn.mock.calls).toEqual([
+      ['1 de 3 marcações pendentes guardadas eram inválidas e foram descartadas.'],
+    ]);
+    warn.mockRestore();
+  });
+
+  it('gives a well-formed queue back as it is, and one built on it by a punch or a send', () => {
+    const queue = [good];
+    expect(readPendingAppointments(queue)).toBe(queue);
+    const record = readAppointmentsRecord({ ...defaultAppointmentsRecord, pendingAppointments: queue });
+    const punched = withNewAppointment(record, {
+      appointment: { ...punchAt('22/12/2026 09:00:00', 1), UserFk: 10 },
+      currentUser: alfa,
+      selectedContributor: ana,
+      hasLastAppointment: false,
+    });
+    expect(readAppointmentsRecord(punched)).toBe(punched);
+    expect(readPendingAppointments({ 0: good })).toEqual([]);
   });
 });

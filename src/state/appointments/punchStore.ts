@@ -1,4 +1,5 @@
 import { historyPhoto } from '../../kit/pictureAddress';
+import { cutName, MAX_NAME_LENGTH, MAX_PICTURE_ADDRESS_LENGTH } from '../../protocol/recordBounds';
 import type { AppointmentRecord, ContributorId, ContributorRecord, UserRecord } from '../../protocol/service';
 
 /** One punch in the settings' history. */
@@ -67,8 +68,9 @@ const text = (value: unknown): string =>
 
 /**
  * The history as the screens may show it: older builds stored whatever the employee list held (a name
- * that was null, a number), so an entry that is not an object is left out and a text field of another
- * kind reads as empty. The very list when every entry is well formed.
+ * that was null, a number, megabytes long), so an entry that is not an object is left out, a text
+ * field of another kind reads as empty and a name is cut to its bound. The very list when every entry
+ * is well formed.
  */
 export function readAppointmentsHistory(value: unknown): HistoryEntry[] {
   if (!Array.isArray(value)) return [];
@@ -96,14 +98,22 @@ function derivedHistory(
   return next;
 }
 
+const isBoundedName = (value: unknown): boolean =>
+  typeof value === 'string' && value.length <= MAX_NAME_LENGTH;
+
+const isBoundedPhoto = (value: unknown): boolean =>
+  value === undefined ||
+  value === null ||
+  (typeof value === 'string' && value.length <= MAX_PICTURE_ADDRESS_LENGTH);
+
 function isWellFormedEntry(entry: unknown): boolean {
   if (typeof entry !== 'object' || entry === null) return false;
   const { contributorName, userName, dateTime, photo } = entry as Record<keyof HistoryEntry, unknown>;
   return (
-    typeof contributorName === 'string' &&
-    typeof userName === 'string' &&
+    isBoundedName(contributorName) &&
+    isBoundedName(userName) &&
     typeof dateTime === 'string' &&
-    (photo === undefined || photo === null || typeof photo === 'string')
+    isBoundedPhoto(photo)
   );
 }
 
@@ -117,16 +127,70 @@ function mendedHistory(list: readonly unknown[]): HistoryEntry[] {
     }
     const stored = entry as Record<keyof HistoryEntry, unknown>;
     const { contributorName, userName, dateTime, photo } = stored;
-    const photoFine = photo === undefined || photo === null || typeof photo === 'string';
     entries.push({
       ...(entry as HistoryEntry),
-      contributorName: text(contributorName),
-      userName: text(userName),
+      contributorName: cutName(text(contributorName)),
+      userName: cutName(text(userName)),
       dateTime: text(dateTime),
-      ...(photoFine ? {} : { photo: null }),
+      ...(isBoundedPhoto(photo) ? {} : { photo: null }),
     });
   }
   return entries;
+}
+
+// Queues already read, each to its checked form, so a long queue is checked once.
+const readQueues = new WeakMap<object, AppointmentRecord[]>();
+
+/**
+ * A punch the kiosk can account for: an object with its `ExternalId` (how the service's answer names
+ * it), its company's `userId` and its `Data`. Every other field goes to the service as it was stored,
+ * for the service to judge.
+ */
+function isWellFormedPunch(punch: unknown): boolean {
+  if (typeof punch !== 'object' || punch === null || Array.isArray(punch)) return false;
+  const { ExternalId, userId, Data } = punch as Record<keyof AppointmentRecord, unknown>;
+  return (
+    typeof ExternalId === 'string' &&
+    ExternalId !== '' &&
+    Number.isSafeInteger(userId) &&
+    typeof Data === 'string'
+  );
+}
+
+/**
+ * The pending queue as it can be sent: a stored entry that is not a punch (damage, an older build) is
+ * left out and reported once, so it neither stops the queue's sending nor the accepted punches leaving
+ * it; every well-formed punch stays. The very list when every entry is well formed.
+ */
+export function readPendingAppointments(value: unknown): AppointmentRecord[] {
+  if (!Array.isArray(value)) return [];
+  const known = readQueues.get(value);
+  if (known) return known;
+  const list = value as unknown[];
+  const read = list.every(isWellFormedPunch)
+    ? (value as AppointmentRecord[])
+    : (list.filter(isWellFormedPunch) as AppointmentRecord[]);
+  if (read !== value) {
+    console.warn(
+      `${list.length - read.length} de ${list.length} marcações pendentes guardadas eram inválidas e foram descartadas.`,
+    );
+  }
+  readQueues.set(value, read);
+  readQueues.set(read, read);
+  return read;
+}
+
+// As for the history: a queue made from a checked one by keeping entries or adding a built punch is
+// checked too.
+function derivedQueue(from: unknown, next: AppointmentRecord[]): AppointmentRecord[] {
+  if (Array.isArray(from) && readQueues.get(from) === from) readQueues.set(next, next);
+  return next;
+}
+
+/** The punch store with its pending queue checked; the very record when the queue is well formed. */
+export function readAppointmentsRecord(record: AppointmentsRecord): AppointmentsRecord {
+  const pendingAppointments = readPendingAppointments(record.pendingAppointments);
+  return pendingAppointments === record.pendingAppointments ? record : { ...record, pendingAppointments };
 }
 
 function listOf<T>(value: unknown): T[] {
@@ -172,7 +236,10 @@ export function withNewAppointment(
   return {
     ...record,
     appointmentsHistory: derivedHistory(record.appointmentsHistory, history, [entry]),
-    pendingAppointments: [appointment, ...listOf<AppointmentRecord>(record.pendingAppointments)],
+    pendingAppointments: derivedQueue(record.pendingAppointments, [
+      appointment,
+      ...listOf<AppointmentRecord>(record.pendingAppointments),
+    ]),
     lastAppointments: { ...table, [key]: updated },
   };
 }
@@ -200,7 +267,10 @@ export function withAcceptedAppointments(
         accepted.has(entry.ExternalId) && !entry.isSync ? { ...entry, isSync: true } : entry,
       ),
     ),
-    pendingAppointments: pending.filter((punch) => !accepted.has(punch.ExternalId)),
+    pendingAppointments: derivedQueue(
+      record.pendingAppointments,
+      pending.filter((punch) => !accepted.has(punch.ExternalId)),
+    ),
   };
 }
 
@@ -219,8 +289,9 @@ export function withoutCompanies(
       record.appointmentsHistory,
       listOf<HistoryEntry>(record.appointmentsHistory).filter((entry) => !removed.has(entry.userId)),
     ),
-    pendingAppointments: listOf<AppointmentRecord>(record.pendingAppointments).filter(
-      (punch) => !removed.has(punch.userId),
+    pendingAppointments: derivedQueue(
+      record.pendingAppointments,
+      listOf<AppointmentRecord>(record.pendingAppointments).filter((punch) => !removed.has(punch.userId)),
     ),
   };
 }
