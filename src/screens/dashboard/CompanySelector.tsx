@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Alert } from '../../kit/alert/Alert';
 import { cn } from '../../kit/cn';
 import { CustomSelect, type SelectOption } from '../../kit/CustomSelect';
 import { webPictureAddress } from '../../kit/pictureAddress';
@@ -13,7 +14,8 @@ import { useAuth } from '../../state/auth/AuthProvider';
 function CompanyPicture({ src }: { src: string | null | undefined }) {
   const [failed, setFailed] = useState(false);
   const address = webPictureAddress(src);
-  if (!address || failed) return <span aria-hidden="true" className="size-7 shrink-0 rounded-full bg-primary" />;
+  if (!address || failed)
+    return <span aria-hidden="true" className="size-7 shrink-0 rounded-full bg-primary" />;
   return (
     <img
       src={address}
@@ -38,6 +40,12 @@ function companyOption(user: UserRecord): SelectOption<number> {
   };
 }
 
+// The selection stays where it was: the store publishes a record only once it is written.
+function selectionNotStored(error: unknown): void {
+  console.error('Saving the selected company failed: ', error);
+  Alert.error();
+}
+
 export interface CompanySelectorProps {
   className?: string;
 }
@@ -51,7 +59,7 @@ export function CompanySelector({ className }: CompanySelectorProps) {
       placeholder="Selecione o departamento"
       options={users.map(companyOption)}
       value={selectedUserId ?? null}
-      onChange={(option) => void changeSelectedUser(option.value).catch(() => undefined)}
+      onChange={(option) => void changeSelectedUser(option.value).catch(selectionNotStored)}
       className={cn('w-[300px] max-w-full', className)}
     />
   );

@@ -9,6 +9,7 @@ import { AppointmentTypeEnum } from '../../state/settings/enums';
 import { createFakeBridge, installFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
 import { accessibilityViolations } from '../common/kioskTestRoot';
 import { Header } from '../common/Header';
+import { ModalAlertRoot } from '../dialogs/ModalAlertRoot';
 import { Dashboard } from './Dashboard';
 import {
   alfa,
@@ -281,6 +282,30 @@ describe('Dashboard layouts', () => {
     setWindowWidth(500);
     expect(screen.getByRole('tab', { name: 'CPF' })).toHaveAttribute('aria-selected', 'true');
     expect(qrCode()).toBeNull();
+  });
+
+  it('a company change that cannot be stored shows the default error alert and keeps the company', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const user = userEvent.setup();
+    setWindowWidth(1024);
+    const bridge = install(dashboardBridge());
+    render(
+      <DashboardTestRoot>
+        <Dashboard />
+        <ModalAlertRoot />
+      </DashboardTestRoot>,
+    );
+    await act(() => bridge.idle());
+    bridge.failNextSave('app\\usr');
+    await user.click(selector()!);
+    await user.click(screen.getByRole('option', { name: /beta serviços/i }));
+    const alert = await screen.findByRole('dialog', { name: 'Ops, ocorreu um erro' });
+    expect(alert).toHaveTextContent('A ação não foi concluída.');
+    await act(() => bridge.idle());
+    expect((bridge.files['app\\usr'] as { selectedUserId: number }).selectedUserId).toBe(alfa.ID);
+    await user.click(within(alert).getByRole('button', { name: 'Fechar' }));
+    expect(selector()).toHaveTextContent(/alfa comércio/i);
+    expect(selector()).not.toHaveTextContent(/beta/i);
   });
 
   it('has no accessibility violations', async () => {

@@ -146,6 +146,31 @@ describe('CompaniesTable', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it.each([
+    ['the accounts', 'users', [1, 2, 3], true],
+    ['the punches', 'appointments', [1, 3], false],
+  ] as const)(
+    'a removal whose write of %s fails shows the default error alert',
+    async (_case, file, left, ticked) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { user, bridge } = await mount({ pendingAppointments: [punch('p1', 2)] });
+      await user.click(screen.getByRole('checkbox', { name: 'Selecionar Beta Serviços' }));
+      await user.click(screen.getByRole('button', { name: 'Excluir' }));
+      bridge.failNextSave(FILES[file]);
+      await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Excluir' }));
+      // The pending punch brings the second question first.
+      const warning = await screen.findByRole('dialog', { name: 'Marcações não sincronizadas' });
+      await user.click(within(warning).getByRole('button', { name: 'Excluir' }));
+      const alert = await screen.findByRole('dialog', { name: 'Ops, ocorreu um erro' });
+      expect(alert).toHaveTextContent('A ação não foi concluída.');
+      await settle(bridge);
+      expect(storedUsers(bridge).users.map((u) => u.ID)).toEqual(left);
+      await user.click(within(alert).getByRole('button', { name: 'Fechar' }));
+      // Not stored, the companies stay ticked for another try.
+      if (ticked) expect(screen.getByRole('checkbox', { name: 'Selecionar Beta Serviços' })).toBeChecked();
+    },
+  );
+
   it('warns only when a selected company has pending punches; "Cancelar" keeps the selection', async () => {
     const { user, bridge } = await mount({ pendingAppointments: [punch('p1', 2), punch('p2', 2)] });
     const tick = (name: string) => user.click(screen.getByRole('checkbox', { name: `Selecionar ${name}` }));

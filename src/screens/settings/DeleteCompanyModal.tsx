@@ -29,8 +29,9 @@ export function DeleteCompanyModal({ ref }: { ref?: React.Ref<DeleteCompanyModal
       args.showAlertModal();
       return;
     }
-    removeCompanies(args.userIds);
-    args.resetRowSelection();
+    const { userIds, resetRowSelection } = args;
+    // The selection stays when the removal was not stored, for another try.
+    void removeCompanies(userIds).then((removed) => removed && resetRowSelection());
   };
 
   return (

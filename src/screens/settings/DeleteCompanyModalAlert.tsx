@@ -24,9 +24,10 @@ export function DeleteCompanyModalAlert({ ref }: { ref?: React.Ref<DeleteCompany
 
   const confirm = () => {
     if (!args) return;
-    removeCompanies(args.userIds);
-    args.resetRowSelection();
+    const { userIds, resetRowSelection } = args;
     setOpen(false);
+    // The selection stays when the removal was not stored, for another try.
+    void removeCompanies(userIds).then((removed) => removed && resetRowSelection());
   };
 
   return (
