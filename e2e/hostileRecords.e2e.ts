@@ -1,5 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cpfFromBase } from '../bench/fixtures.js';
 import type { ContributorRecord } from '../src/protocol/service.js';
@@ -15,6 +13,7 @@ import {
   startDemo,
   startSeededKiosk,
 } from './support/faultKiosk.js';
+import { rewritingStandIn, type RewritingStandIn } from './support/rewritingStandIn.js';
 
 // Employees the service knows and the kiosk must keep taking: two plain ones, a name of 100 000
 // characters and a name that is HTML.
@@ -34,7 +33,10 @@ const hostile: [string, unknown][] = [
   ['a number as name', { ID: 502, CPF: cpfFromBase(700_012), Nome: 42 }],
   ['an object as name', { ID: 503, CPF: cpfFromBase(700_013), Nome: { first: 'Ana' } }],
   ['no CPF', { ID: 504, Nome: 'Sem Cpf' }],
-  ['a CPF as a number', { ID: 505, CPF: Number(cpfFromBase(700_015)), Nome: 'Cpf Numero' }],
+  [
+    'a CPF as a number of 12 digits',
+    { ID: 505, CPF: Number(`9${cpfFromBase(700_015)}`), Nome: 'Cpf Numero' },
+  ],
   ['no ID', { CPF: cpfFromBase(700_016), Nome: 'Sem Id' }],
   ['a text', 'colaborador'],
 ];
@@ -43,57 +45,35 @@ const hostileCpfs = hostile
   .filter((cpf): cpf is string | number => cpf !== undefined)
   .map(String);
 
+// Not known to the service, but an employee all the same: a CPF with leading zeros sent as a number.
+const numericCpf = cpfFromBase(700_003);
+
 /** The list as the stand-in serves it: every hostile entry ahead of and between the good ones. */
 function hostileList(good: readonly unknown[]): unknown[] {
   const entries = hostile.map(([, entry]) => entry);
-  return [entries[0], ...entries.slice(1, 4), good[0], ...entries.slice(4), ...good.slice(1)];
+  const numeric = { ID: 506, CPF: Number(numericCpf), Nome: 'Cpf Numero' };
+  return [entries[0], ...entries.slice(1, 4), good[0], ...entries.slice(4), ...good.slice(1), numeric];
 }
 
 let demo: DemoService;
-let standIn: Server;
+let standIn: RewritingStandIn;
 let kiosk: Kiosk;
 let seeded: ReturnType<typeof seededDir>;
 
 beforeAll(async () => {
   demo = await startDemo(wellFormed);
   // Between the kiosk and the demo service: the employee list comes back with the hostile entries in it.
-  standIn = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      void (async () => {
-        const answer = await fetch(new URL(request.url ?? '/', demo.url), {
-          method: request.method,
-          headers: { 'Content-Type': 'application/json', Authorization: request.headers.authorization ?? '' },
-          body: request.method === 'POST' ? Buffer.concat(chunks) : undefined,
-        });
-        let text = await answer.text();
-        if (request.url?.endsWith('/registro/colaboradortablet') && answer.ok) {
-          text = JSON.stringify(hostileList(JSON.parse(text) as unknown[]));
-        }
-        response.writeHead(answer.status, { 'Content-Type': 'application/json' });
-        response.end(text);
-      })().catch(() => response.destroy());
-    });
-  });
-  await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
-  const { port } = standIn.address() as AddressInfo;
-
+  standIn = await rewritingStandIn(demo, () => hostileList);
   // An older build cached the hostile entries too.
   seeded = seededDir(hostileList(wellFormed) as ContributorRecord[]);
-  kiosk = await startSeededKiosk(
-    { ...demo, url: `http://127.0.0.1:${port}/api/` } as DemoService,
-    seeded.dir,
-    seeded.storeKey,
-  );
+  kiosk = await startSeededKiosk(standIn.service, seeded.dir, seeded.storeKey);
   await kiosk.page.getByPlaceholder('000.000.000-00').waitFor();
 });
 
 afterAll(async () => {
   await kiosk?.stop();
   seeded?.clean();
-  standIn?.closeAllConnections();
-  await new Promise((resolve) => standIn?.close(resolve));
+  await standIn?.close();
   await demo?.stop();
 });
 
@@ -132,13 +112,23 @@ describe('an employee list with hostile entries', () => {
     },
   );
 
+  it('finds an employee whose CPF came as a number by its 11 digits, leading zeros included', async () => {
+    expect(await punch(kiosk.page, formatCpf(numericCpf))).toBe(true);
+  });
+
   it('stores only the well-formed employees, and stays up after all of it', async () => {
     const stored = kiosk.readStore('app\\cts') as {
       activeContributors: ContributorRecord[];
       allContributors: Record<string, ContributorRecord[]>;
     };
     const cpfs = (list: ContributorRecord[]) => list.map((employee) => employee.CPF);
-    expect(cpfs(stored.activeContributors)).toEqual(wellFormed.map((employee) => employee.CPF));
+    expect(cpfs(stored.activeContributors)).toEqual([
+      ...wellFormed.map((employee) => employee.CPF),
+      numericCpf,
+    ]);
+    // The long name is kept cut to its bound.
+    expect(stored.activeContributors.map((employee) => employee.Nome.length)).toContain(150);
+    expect(Math.max(...stored.activeContributors.map((employee) => employee.Nome.length))).toBe(150);
     for (const list of Object.values(stored.allContributors)) {
       expect(cpfs(list).some((cpf) => hostileCpfs.includes(String(cpf)))).toBe(false);
     }
