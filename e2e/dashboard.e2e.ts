@@ -19,7 +19,7 @@ const PIN = '246810';
 const QR_SECRET = 'segredo-do-teste-de-ponta-a-ponta-0123456789';
 // Águia Transportes (101) and its first employee in the demo world.
 const COMPANY_ID = 101;
-const EMPLOYEE = { ID: 1011, CPF: '52998224725', name: 'Maria Aparecida Dos Santos' };
+const EMPLOYEE = { ID: 1011, CPF: '52998224725', name: 'Maria Aparecida dos Santos' };
 
 let demo: DemoService;
 let kiosk: Kiosk;

@@ -11,7 +11,7 @@ const poll: typeof expect.poll = (check, options) => expect.poll(check, { timeou
 
 let demo: DemoService;
 let kiosk: RealWindow;
-const PIN = '123456';
+const PIN = '135790';
 
 beforeAll(async () => {
   demo = await startDemoService();
@@ -36,7 +36,6 @@ function focused(page: Page) {
     );
   });
 }
-
 
 /**
  * Clicks with the system's mouse and makes sure the press reached the page: on this virtual display a
@@ -98,13 +97,13 @@ describe('the keyboard at the kiosk', () => {
     const newPin = page.getByLabel(/Novo PIN de 6 dígitos/);
     await newPin.waitFor();
     await poll(() => newPin.evaluate((field) => field === document.activeElement)).toBe(true);
-    await kiosk.setClipboard('12-34 56');
+    await kiosk.setClipboard('13-57 90');
     await kiosk.key('ctrl+v');
     await poll(() => newPin.inputValue()).toBe(PIN);
     const confirmPin = page.getByLabel(/Confirmar PIN/);
     await confirmPin.focus();
     // Text put in at once, as a drop or an input method does, not key by key.
-    await page.keyboard.insertText('12-34 56');
+    await page.keyboard.insertText('13-57 90');
     await poll(() => confirmPin.inputValue()).toBe(PIN);
     await kiosk.key('Return');
     await page.waitForFunction(() => window.location.hash === '#/', undefined, { timeout: 20_000 });

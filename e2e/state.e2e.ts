@@ -55,8 +55,8 @@ describe('the kiosk state through the real host and the demo service', () => {
     await page.getByRole('button', { name: 'Avançar' }).click();
     await page.getByText('Escolha uma das opções abaixo:').waitFor();
     await page.getByRole('button', { name: 'Avançar' }).click();
-    await page.getByRole('textbox', { name: /Novo PIN/ }).fill('123456');
-    await page.getByRole('textbox', { name: /Confirmar PIN/ }).fill('123456');
+    await page.getByRole('textbox', { name: /Novo PIN/ }).fill('135790');
+    await page.getByRole('textbox', { name: /Confirmar PIN/ }).fill('135790');
     await page.getByRole('button', { name: 'Avançar' }).click();
 
     // The dashboard comes once the account is stored.
@@ -65,7 +65,7 @@ describe('the kiosk state through the real host and the demo service', () => {
     expect(await page.evaluate(() => window.location.hash)).toBe('#/');
     const users = kiosk.readStore('app\\usr') as { users: UserRecord[]; selectedUserId: number };
     expect(users.users.map((user) => user.Nome)).toEqual([login.nome]);
-    expect(kiosk.readStore('app\\cfg')).toEqual({ selectedType: 'CPF', registeredPin: '123456' });
+    expect(kiosk.readStore('app\\cfg')).toEqual({ selectedType: 'CPF', registeredPin: '135790' });
 
     // The employee list arrives from the service before the CPF can be found.
     await eventually(() => {

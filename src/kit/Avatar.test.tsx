@@ -63,7 +63,7 @@ describe('CardUser', () => {
   it('shows a name stored in capitals in capitalised words, with its first two letters as initials', () => {
     render(<CardUser title="MARIA APARECIDA" description="operadora de caixa" />);
     expect(screen.getByText('Maria Aparecida')).toBeInTheDocument();
-    expect(screen.getByText('Operadora De Caixa')).toBeInTheDocument();
+    expect(screen.getByText('Operadora de Caixa')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Avatar' })).toHaveTextContent(/^MA$/);
   });
 });

@@ -19,7 +19,7 @@ describe('punch toasts', () => {
 
     const card = screen.getByRole('status');
     expect(card).toHaveTextContent('Ponto efetuado!');
-    expect(card).toHaveTextContent('Maria Da Silva');
+    expect(card).toHaveTextContent('Maria da Silva');
     expect(card).toHaveTextContent('Seg, 02 Dez 2024');
     expect(screen.getByText('14:32:05h, -3gmt')).toBeInTheDocument();
     expect(screen.getByText('MA')).toBeInTheDocument();
@@ -78,6 +78,6 @@ describe('punch toasts', () => {
     act(() => AppointmentToast.showSuccess(punch, maria));
     unmount();
     render(<ToastArea />);
-    expect(screen.getByRole('status')).toHaveTextContent('Maria Da Silva');
+    expect(screen.getByRole('status')).toHaveTextContent('Maria da Silva');
   });
 });

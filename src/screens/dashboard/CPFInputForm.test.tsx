@@ -118,7 +118,7 @@ describe('CPFInputForm', () => {
     { now: '08:05:10', taken: false },
     { now: '08:05:30', taken: true },
   ])('after a punch at 08:00:30, a punch at $now is taken: $taken', async ({ now, taken }) => {
-    const { punchAs, punchStore, field } = await renderDashboard({
+    const { punchAs, punchStore, field, user } = await renderDashboard({
       lastAppointments: { [alfa.ID]: [{ contributorId: maria.ID, time: '22/12/2026 08:00:30' }] },
     });
     vi.setSystemTime(at(now));
@@ -131,11 +131,15 @@ describe('CPFInputForm', () => {
     } else {
       await waitFor(() =>
         expect(toasts()).toEqual([
-          'Maria Da Silva realizou a última marcação às 08:00. Por favor, aguarde até 08:05 para realizar uma nova marcação.',
+          'Maria da Silva realizou a última marcação às 08:00. Por favor, aguarde até 08:05 para realizar uma nova marcação.',
         ]),
       );
       expect(punchStore().appointmentsHistory).toEqual([]);
-      expect(field).toHaveValue('123.456.789-01');
+      // Emptied, so the next person's Enter does not send the same CPF again.
+      expect(field).toHaveValue('');
+      await user.type(field, '{Enter}');
+      expect(await screen.findByText('CPF não informado')).toBeInTheDocument();
+      expect(toasts()).toHaveLength(1);
     }
   });
 
@@ -151,7 +155,7 @@ describe('CPFInputForm', () => {
     answerRead();
     await waitFor(() =>
       expect(toasts()).toEqual([
-        'Maria Da Silva realizou a última marcação às 08:00. Por favor, aguarde até 08:05 para realizar uma nova marcação.',
+        'Maria da Silva realizou a última marcação às 08:00. Por favor, aguarde até 08:05 para realizar uma nova marcação.',
       ]),
     );
     expect(field.closest('form')).toHaveAttribute('aria-busy', 'false');

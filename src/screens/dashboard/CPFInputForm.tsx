@@ -56,7 +56,13 @@ export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
   const [busy, setBusy] = useState(false);
   // The flag itself, read at once: Enter in the field must not start a second punch either.
   const busyRef = useRef(false);
-  const latest = useLatest({ users, readActiveContributors, readLastAppointments, addAppointment, companyId });
+  const latest = useLatest({
+    users,
+    readActiveContributors,
+    readLastAppointments,
+    addAppointment,
+    companyId,
+  });
   const fieldId = useId();
   const field = useRef<HTMLInputElement>(null);
   const form = useRef<HTMLFormElement>(null);
@@ -118,6 +124,8 @@ export function CPFInputForm({ companyId, className }: CPFInputFormProps) {
             lastTime: rule.lastTime,
             nextAvailableTime: rule.nextAvailableTime,
           });
+          // Emptied as after a punch: the next person's Enter must not send this CPF again.
+          setCpf('');
           return;
         }
       }

@@ -72,15 +72,15 @@ describe('SignIn', () => {
     await screen.findByText(/Cadastre um PIN numérico/);
     expect(savesOf(SETTINGS)).toEqual([{ selectedType: 'QR_CODE', registeredPin: '' }]);
 
-    await user.type(screen.getByLabelText(/Novo PIN de 6 dígitos/), '123456');
-    await user.type(screen.getByLabelText(/Confirmar PIN/), '123456');
+    await user.type(screen.getByLabelText(/Novo PIN de 6 dígitos/), '135790');
+    await user.type(screen.getByLabelText(/Confirmar PIN/), '135790');
     await user.click(next());
     expect(
       await screen.findByText('Por favor, aguarde alguns instantes enquanto finalizamos os ajustes!'),
     ).toBeInTheDocument();
     expect(savesOf(SETTINGS)).toEqual([
       { selectedType: 'QR_CODE', registeredPin: '' },
-      { selectedType: 'QR_CODE', registeredPin: '123456' },
+      { selectedType: 'QR_CODE', registeredPin: '135790' },
     ]);
     expect(savesOf(USERS)).toEqual([]);
 
@@ -184,6 +184,13 @@ describe('SignIn', () => {
     await waitFor(() => expect(screen.queryByText('O pin deve ter 6 dígitos')).toBeNull());
     expect(screen.getByText('Os pins devem ser idênticos')).toBeInTheDocument();
     await user.click(next());
+
+    // Confirmed, but the first PIN anyone would try.
+    await user.clear(confirmPin);
+    await user.type(confirmPin, '123456');
+    await user.click(next());
+    expect(await screen.findByText('Escolha um PIN menos óbvio.')).toBeInTheDocument();
+    expect(screen.queryByText('Os pins devem ser idênticos')).toBeNull();
     expect(savesOf(SETTINGS)).toEqual([{ selectedType: 'CPF', registeredPin: '' }]);
   });
 
@@ -229,8 +236,8 @@ describe('SignIn', () => {
     await screen.findByText(/Cadastre um PIN numérico/);
 
     bridge.failNextSave(SETTINGS);
-    await user.type(screen.getByLabelText(/Novo PIN de 6 dígitos/), '123456');
-    await user.type(screen.getByLabelText(/Confirmar PIN/), '123456');
+    await user.type(screen.getByLabelText(/Novo PIN de 6 dígitos/), '135790');
+    await user.type(screen.getByLabelText(/Confirmar PIN/), '135790');
     await user.click(next());
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
     expect(screen.getByText(/Cadastre um PIN numérico/)).toBeInTheDocument();
@@ -249,7 +256,7 @@ describe('SignIn', () => {
     await act(() => vi.advanceTimersByTimeAsync(3100));
     await act(() => bridge.idle());
     expect(bridge.files[USERS]).toEqual({ users: [aguia], selectedUserId: 101 });
-    expect(savesOf(SETTINGS).at(-1)).toEqual({ selectedType: 'CPF', registeredPin: '123456' });
+    expect(savesOf(SETTINGS).at(-1)).toEqual({ selectedType: 'CPF', registeredPin: '135790' });
   });
 
   it('signs nothing in when the screen goes away before the pause ends', async () => {
@@ -257,8 +264,8 @@ describe('SignIn', () => {
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const { unmount } = renderWizard();
     await reachPinStep(user);
-    await user.type(screen.getByLabelText(/Novo PIN de 6 dígitos/), '123456');
-    await user.type(screen.getByLabelText(/Confirmar PIN/), '123456');
+    await user.type(screen.getByLabelText(/Novo PIN de 6 dígitos/), '135790');
+    await user.type(screen.getByLabelText(/Confirmar PIN/), '135790');
     await user.click(next());
     await screen.findByText(/finalizamos os ajustes/);
     unmount();

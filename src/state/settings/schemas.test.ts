@@ -4,6 +4,7 @@ import {
   confirmationFieldSchema,
   cpfFormSchema,
   loginFormSchema,
+  isObviousPin,
   pinFormSchema,
   pinMatches,
   validatePinFormSchema,
@@ -30,7 +31,15 @@ describe('input rules', () => {
       { email: '', password: '' },
       { email: 'Campo obrigatório', password: 'Campo obrigatório' },
     ],
-    ['pin: equal six digits pass', pinFormSchema, { newPin: '123456', confirmPin: '123456' }, {}],
+    ['pin: equal six digits pass', pinFormSchema, { newPin: '135790', confirmPin: '135790' }, {}],
+    [
+      'pin: an obvious one, confirmed',
+      pinFormSchema,
+      { newPin: '123456', confirmPin: '123456' },
+      { newPin: 'Escolha um PIN menos óbvio.' },
+    ],
+    // An obvious PIN registered before is still the PIN.
+    ['gate: an obvious PIN is still a PIN', validatePinFormSchema, { pin: '123456' }, {}],
     [
       'pin: five-digit new, six-digit confirmation',
       pinFormSchema,
@@ -40,7 +49,7 @@ describe('input rules', () => {
     [
       'pin: six-digit new, five-digit confirmation',
       pinFormSchema,
-      { newPin: '123456', confirmPin: '12345' },
+      { newPin: '135790', confirmPin: '13579' },
       { confirmPin: 'O pin deve ter 6 dígitos' },
     ],
     [
@@ -52,7 +61,7 @@ describe('input rules', () => {
     [
       'pin: different pins',
       pinFormSchema,
-      { newPin: '123456', confirmPin: '654321' },
+      { newPin: '135790', confirmPin: '097531' },
       {
         confirmPin: 'Os pins devem ser idênticos',
       },
@@ -87,5 +96,30 @@ describe('pinMatches', () => {
     ['', undefined, false],
   ])('%s against %s', (entered, registered, expected) => {
     expect(pinMatches(entered, registered)).toBe(expected);
+  });
+});
+
+describe('isObviousPin', () => {
+  it.each([
+    ['000000', true],
+    ['999999', true],
+    ['123456', true],
+    ['456789', true],
+    ['012345', true],
+    ['987654', true],
+    ['543210', true],
+    // Not a run: wrapping past 9, steps of two, a run broken once, repeats in pairs.
+    ['789012', false],
+    ['135791', false],
+    ['246802', false],
+    ['123457', false],
+    ['112233', false],
+    ['121212', false],
+    ['000001', false],
+    // Not six digits: the length and digit rules speak instead.
+    ['12345', false],
+    ['12345a', false],
+  ])('%s', (pin, obvious) => {
+    expect(isObviousPin(pin)).toBe(obvious);
   });
 });

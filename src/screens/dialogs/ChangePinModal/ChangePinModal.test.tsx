@@ -151,9 +151,14 @@ describe('ChangePinModal: the change of PIN', () => {
     // The login only proves the right; the accounts are not written again.
     expect(bridge.saves.filter((save) => save.fileName === USERS)).toEqual([]);
 
-    await typeNewPin(user, '654321');
+    await typeNewPin(user, '987654');
+    expect(await screen.findByText('Escolha um PIN menos óbvio.')).toBeInTheDocument();
+    expect(bridge.files[SETTINGS]).toEqual({ selectedType: 'CPF', registeredPin: '123456' });
+    await user.clear(screen.getByLabelText(/Novo PIN de 6 dígitos/));
+    await user.clear(screen.getByLabelText(/Confirmar PIN/));
+    await typeNewPin(user, '658321');
     expect(await screen.findByRole('heading', { name: 'Deu tudo certo!' })).toBeInTheDocument();
-    expect(bridge.files[SETTINGS]).toEqual({ selectedType: 'CPF', registeredPin: '654321' });
+    expect(bridge.files[SETTINGS]).toEqual({ selectedType: 'CPF', registeredPin: '658321' });
     expect(
       screen.getByText(
         'Seu PIN foi redefinido com sucesso! Agora, clique no botão abaixo e insira o PIN para acessar a aba de configurações.',
@@ -164,7 +169,7 @@ describe('ChangePinModal: the change of PIN', () => {
     await user.type(pinField(), '123456{Enter}');
     expect(await screen.findByText('PIN inválido')).toBeInTheDocument();
     await user.clear(pinField());
-    await user.type(pinField(), '654321{Enter}');
+    await user.type(pinField(), '658321{Enter}');
     await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
   });
 
@@ -174,7 +179,7 @@ describe('ChangePinModal: the change of PIN', () => {
     await open(user);
     expect(loginField()).toHaveFocus();
     await signInAgain(user);
-    await typeNewPin(user, '654321');
+    await typeNewPin(user, '658321');
     expect(await screen.findByText('Seu PIN foi redefinido com sucesso!')).toBeInTheDocument();
     await press(user, 'Fechar');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -244,7 +249,7 @@ describe('ChangePinModal: the change of PIN', () => {
     await open(user);
     await signInAgain(user);
     bridge.failNextSave(SETTINGS);
-    await typeNewPin(user, '654321');
+    await typeNewPin(user, '658321');
     await act(() => bridge.idle());
     expect(alert).toHaveBeenCalledExactlyOnceWith();
     expect(screen.queryByText('Deu tudo certo!')).toBeNull();
@@ -381,11 +386,11 @@ describe('ChangePinModal: too many wrong PINs', () => {
 
     await press(user, 'Alterar PIN');
     await signInAgain(user);
-    await typeNewPin(user, '654321');
+    await typeNewPin(user, '658321');
     expect(await screen.findByRole('heading', { name: 'Deu tudo certo!' })).toBeInTheDocument();
     expect(bridge.files[ATTEMPTS]).toEqual({ wrongInARow: 0, lastWaitMs: 0, wait: null });
     await press(user, 'Ir para configurações');
-    await typePin('654321');
+    await typePin('658321');
     expect(onSuccess).toHaveBeenCalledTimes(1);
   });
 
