@@ -79,6 +79,15 @@ const drawings = {
   check: { viewBox: square, body: <path {...stroke} strokeWidth={2.5} d="m5 12.5 4.5 4.5L19 7.5" /> },
   chevron: { viewBox: square, body: <path {...stroke} d="m9 5.5 6.5 6.5L9 18.5" /> },
   chevronUpDown: { viewBox: square, body: <path {...stroke} d="m8 9.5 4-4 4 4M8 14.5l4 4 4-4" /> },
+  clock: {
+    viewBox: square,
+    body: (
+      <g {...stroke}>
+        <circle cx="12" cy="12" r="8.5" />
+        <path d="M12 7.5V12l3 2" />
+      </g>
+    ),
+  },
   cloudArrowUp: {
     viewBox: square,
     body: (

@@ -7,6 +7,7 @@ import { useOpenSettings } from '../../state/navigation/SettingsPass';
 import { useCustomNavigation } from '../../state/navigation/useCustomNavigation';
 import type { ChangePinModalHandle } from '../dialogs/ChangePinModal/ChangePinModal';
 import { ChangePinStepsEnum } from '../dialogs/ChangePinModal/changePinSteps';
+import { ClockMark } from './ClockMark';
 import { PendingSendsMark } from './PendingSendsMark';
 
 // The PIN gate, with its forms, is not in the page's first load. It is fetched at the first press, or
@@ -54,6 +55,7 @@ export function Header({ showCloseButton = false, className }: HeaderProps) {
           </button>
         ) : (
           <div className="flex items-center gap-1">
+            <ClockMark />
             <PendingSendsMark />
             <SettingsEntry />
           </div>

@@ -398,6 +398,34 @@ describe('Pending sends mark', () => {
   });
 });
 
+describe('Clock mark', () => {
+  it('stands in the header while the host finds the clock off the service, and goes when they agree', async () => {
+    setWindowWidth(1024);
+    const bridge = install(dashboardBridge());
+    render(
+      <DashboardTestRoot>
+        <Dashboard />
+      </DashboardTestRoot>,
+    );
+    await act(() => bridge.idle());
+    const mark = () =>
+      screen.queryByRole('img', { name: 'Relógio deste computador fora do horário do serviço' });
+    expect(mark()).toBeNull();
+
+    act(() => bridge.emitClockCheck({ state: 'ok', offsetMs: 29_000 }));
+    expect(mark()).toBeNull();
+    act(() => bridge.emitClockCheck({ state: 'ahead', offsetMs: 7 * 60_000 }));
+    expect(mark()?.closest('header')).toContainElement(screen.getByRole('button', { name: 'Configurações' }));
+    // Not text that employees read.
+    expect(screen.getByRole('banner')).not.toHaveTextContent(/relógio/i);
+    act(() => bridge.emitClockCheck({ state: 'behind', offsetMs: -45_000 }));
+    expect(mark()).toBeInTheDocument();
+
+    act(() => bridge.emitClockCheck({ state: 'ok', offsetMs: 1_000 }));
+    expect(mark()).toBeNull();
+  });
+});
+
 describe('Screen wake lock', () => {
   function fakeWakeLock() {
     const held: { released: boolean; release: () => Promise<void> }[] = [];
