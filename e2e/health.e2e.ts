@@ -147,3 +147,46 @@ describe('health through the real host and the demo service', () => {
     await expect.poll(() => page.getByTestId('sync-health').textContent()).not.toContain('relógio');
   });
 });
+
+describe("the machine's time zone", () => {
+  it.each([
+    [
+      'UTC',
+      'O fuso horário deste computador é UTC. Configure o fuso horário da empresa (por exemplo America/Sao_Paulo).',
+    ],
+    ['America/Sao_Paulo', undefined],
+  ])('TZ=%s: the line in main.log and the history tab, or none', async (zone, line) => {
+    const own = await launchKiosk({ serviceUrl: demo.url, credential: demo.credential, env: { TZ: zone } });
+    try {
+      const login = demo.logins[0];
+      if (!login) throw new Error('the demo world has no login');
+      await completeWizard(own.page, { email: login.email, senha: login.senha, pin: PIN });
+      // The page runs on the same zone: the one its punches will carry.
+      expect(await own.page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(zone);
+
+      await own.page.getByRole('button', { name: 'Configurações' }).click();
+      const pin = own.page.getByRole('dialog', { name: 'Informe o PIN' }).getByLabel('PIN', { exact: true });
+      await pin.fill(PIN);
+      await pin.press('Enter');
+      await own.page.getByRole('button', { name: /^Marcações/ }).click();
+      await own.page.getByTestId('sync-health').waitFor();
+      const zoneLines = () => own.readLog().filter((entry) => entry.includes('fuso horário'));
+      if (line) {
+        await expect.poll(() => own.page.getByTestId('time-zone-notice').textContent()).toBe(line);
+        await expect.poll(zoneLines).toHaveLength(1);
+        expect(zoneLines()[0]).toMatch(new RegExp(`\\[error\\] ${line.replace(/[.()]/g, '\\$&')}$`));
+      } else {
+        // Both have had their time: the tab has read the zone data and the host has written its lines.
+        await own.page
+          .getByText('Nenhuma sincronização até agora.')
+          .or(own.page.getByText(/^Última/))
+          .waitFor();
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        expect(await own.page.getByTestId('time-zone-notice').count()).toBe(0);
+        expect(zoneLines()).toEqual([]);
+      }
+    } finally {
+      await own.stop();
+    }
+  });
+});

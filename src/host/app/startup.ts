@@ -5,6 +5,7 @@ import { forwardFocus } from '../bridge/focus.js';
 import { installBridge, sendNotice, startReads } from '../bridge/install.js';
 import { createTextOutlet } from '../bridge/textOutlet.js';
 import { createClockWatch } from '../health/clockWatch.js';
+import { logTimeZone } from '../health/timeZoneLine.js';
 import { createSendWatch, watchSends } from '../health/sendWatch.js';
 import { startDeviceQuery } from '../device/index.js';
 import { createServiceRelay, recordProblemLine } from '../relay/index.js';
@@ -319,6 +320,8 @@ export async function startHost({
     // A quit while the windows were still being made closes them under the start-up.
     if (!ending) throw error;
   }
+  // Once per start, after the windows: punches carry the machine's zone and its local time.
+  void logTimeZone(log).catch((error: unknown) => console.error(error));
   return app;
 }
 

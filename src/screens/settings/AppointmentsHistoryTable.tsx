@@ -11,6 +11,7 @@ import {
 } from './appointmentsHistoryColumns';
 import { SettingsEmptyState } from './SettingsEmptyState';
 import { SyncHealth } from './SyncHealth';
+import { TimeZoneNotice } from './TimeZoneNotice';
 
 /** Below this query the history shows its single-column layout. */
 export const NARROW_HISTORY_QUERY = '(max-width: 639px)';
@@ -26,6 +27,7 @@ export function AppointmentsHistoryTable({ appointmentsHistory }: AppointmentsHi
   return (
     <>
       <SyncHealth />
+      <TimeZoneNotice />
       {appointmentsHistory.length === 0 ? (
         <SettingsEmptyState text="Atualmente, você não possui marcações registradas." />
       ) : (
