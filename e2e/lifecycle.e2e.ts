@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
 import { completeWizard } from './support/completeWizard.js';
+import { scratchScreensDir } from './support/screens.js';
 import { launchKiosk, type Kiosk } from './support/launchKiosk.js';
 import { launchRealWindow } from './support/realWindow.js';
 
@@ -168,7 +169,7 @@ describe('in a real window', () => {
 });
 
 describe('a rebuild with another store key', () => {
-  it('says in main.log that the key differs, and where the old files were kept', async () => {
+  it('says in main.log and on the wizard that the key differs, and where the old files were kept', async () => {
     const userDataDir = mkdtempSync(path.join(tmpdir(), 'horalis-rekey-'));
     try {
       const first = await launchKiosk({ serviceUrl: demo.url, credential: demo.credential, userDataDir });
@@ -202,6 +203,14 @@ describe('a rebuild with another store key', () => {
         expect(
           readdirSync(folder).filter((name) => name.includes('.unreadable-')).length,
         ).toBeGreaterThanOrEqual(2);
+
+        // The manager sees it where the kiosk asks to be signed in again.
+        const notice = second.page.getByRole('status').filter({ hasText: 'não puderam ser abertos' });
+        await notice.waitFor({ timeout: 5_000 });
+        expect(await notice.textContent()).toContain(
+          `foram guardados em ${folder} (com ".unreadable-" no nome)`,
+        );
+        await second.page.screenshot({ path: path.join(scratchScreensDir, 'wizard-key-change.png') });
       } finally {
         await second.stop();
       }

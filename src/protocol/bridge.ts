@@ -73,6 +73,15 @@ export interface StorePatch extends TextPatch {
   checkedTo?: number;
 }
 
+/**
+ * The store files on disk that no longer open: none of them reads under this build's key, so a build
+ * with another key wrote them. They were kept, copied aside, in `keptIn`.
+ */
+export interface KeyChange {
+  /** The store folder, where each unreadable file was copied beside itself. */
+  keptIn: string;
+}
+
 /** A company's QR signing key of one UTC day, as the host derives it from its secret. */
 export interface QRKey {
   /** The UTC day the key signs, "YYYY-MM-DD". */
@@ -117,6 +126,8 @@ export interface HostOperations {
   'storage.savePatch': (patch: StorePatch, encryption: boolean, fileName: string) => Promise<number>;
   /** Reads a store file's text; answers nothing (undefined) when there is no readable record. */
   'storage.get': (encryption: boolean, fileName: string) => Promise<StoredText | undefined>;
+  /** Whether the stores on disk were written under another key; null when not (or not yet known). */
+  'storage.getKeyChange': () => Promise<KeyChange | null>;
   /** The application's version, "1.4.0". */
   'platform.getVersion': () => Promise<string>;
   /** The DeviceInfo in its state when the question arrives, and whether it can still change. */
@@ -173,6 +184,8 @@ export interface HoralisBridge {
     save(content: unknown, encryption: boolean, fileName: string): Promise<void>;
     /** Reads a store file; nothing when there is no readable record. */
     get<T = unknown>(encryption: boolean, fileName: string): Promise<T | undefined>;
+    /** The stores found written under another key, once a read has met them; null otherwise. */
+    getKeyChange(): Promise<KeyChange | null>;
   };
   lifecycle: {
     /** Calls the listener at every focus notice, until `remove()`. */

@@ -15,6 +15,7 @@
  *   bridge.screenFailures;                               // screens that failed to draw, as told to the host
  *   bridge.emitFocus();                                  // the host's focus notice
  *   bridge.emitClockCheck({ state: 'ahead', offsetMs: 45_000 }); // the host's clock notice
+ *   createFakeBridge({ keyChange: { keptIn: '/home/k/.config/horalis/app' } }); // stores under another key
  *   await bridge.idle();                                 // every queued store operation handled
  *   uninstall();
  *
@@ -33,6 +34,7 @@ import type {
   DeviceInfo,
   ExternalPage,
   HoralisBridge,
+  KeyChange,
   PlatformFlags,
   ReportingConfig,
   ScreenFailure,
@@ -82,6 +84,8 @@ export interface FakeBridgeOptions {
   /** Defaults to Linux. */
   platform?: Partial<PlatformFlags>;
   reportingConfig?: ReportingConfig | null;
+  /** What `storage.getKeyChange` answers: stores found written under another key; none by default. */
+  keyChange?: KeyChange;
   /** Replaces whole operations after the fake has been built. */
   overrides?: FakeBridgeOverrides;
 }
@@ -227,6 +231,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
           return jsonCopy(bridge.files[fileName]) as T | undefined;
         });
       },
+      getKeyChange: () => enqueue(async () => (options.keyChange ? { ...options.keyChange } : null)),
     },
     lifecycle: {
       onFocus: (listener: () => void) => subscribe(focusListeners, listener),

@@ -14,6 +14,7 @@ function services(overrides: Partial<HostServices> = {}): HostServices {
       save: vi.fn(async () => 1),
       savePatch: vi.fn(async () => 2),
       getBytes: vi.fn(async () => ({ bytes: Buffer.from('{"users":[]}'), version: 1 })),
+      keyChange: vi.fn(async () => undefined),
     },
     device: { getDeviceInfo: () => ({ brand: 'Dell Inc.', model: 'OptiPlex 7090' }), hasEnded: () => true },
     version: '1.4.0',
@@ -194,6 +195,7 @@ describe('dispatch', () => {
       save: () => Promise.reject(new Error('the key must be of length 64 caracter')),
       savePatch: () => Promise.reject(new HostCallError('stale', STALE_PATCH_MESSAGE)),
       getBytes: async () => undefined,
+      keyChange: async () => undefined,
     };
     const handlers = createHostHandlers(
       services({ store, openExternal: () => Promise.reject(new Error('boom')) }),

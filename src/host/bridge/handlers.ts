@@ -30,6 +30,7 @@ export interface HostServices {
       fileName: string,
       checkLaterFrom: number,
     ): Promise<{ bytes: Buffer; version: number } | undefined>;
+    keyChange(): Promise<{ keptIn: string } | undefined>;
   };
   device: { getDeviceInfo(): DeviceInfo; hasEnded(): boolean };
   version: string;
@@ -70,6 +71,7 @@ export function createHostHandlers(services: HostServices): Handlers {
       }
       return { addresses: outlet.offer(stored.bytes), version: stored.version };
     },
+    'storage.getKeyChange': async () => (await services.store.keyChange()) ?? null,
     'platform.getVersion': async () => services.version,
     'platform.getDeviceState': async () => ({
       info: services.device.getDeviceInfo(),
@@ -164,6 +166,7 @@ const argumentParsers: { [K in HostOperationName]: (args: readonly unknown[]) =>
     booleanArgument(encryption, 'encryption'),
     textArgument(fileName, 'fileName', 255),
   ],
+  'storage.getKeyChange': () => [],
   'platform.getVersion': () => [],
   'platform.getDeviceState': () => [],
   'platform.openExternal': ([page]) => {

@@ -316,6 +316,7 @@ function setUp(setup: PreloadSetup): void {
         return value as T;
       });
     },
+    getKeyChange: () => call('storage.getKeyChange'),
   });
 
   // One entry per registration: the same listener registered twice is called twice.

@@ -68,6 +68,11 @@ export interface EncryptedStore {
     fileName: string,
     checkLaterFrom: number,
   ): Promise<{ bytes: Buffer; version: number } | undefined>;
+  /**
+   * Where the stores written under another key were kept, once a read has found that none of them
+   * opens; undefined otherwise. Answered after the requests before it.
+   */
+  keyChange(): Promise<{ keptIn: string } | undefined>;
 }
 
 /** Failure of an operation when no base directory was given. */
@@ -210,6 +215,7 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
   // another one.
   // Checked once, on the first unreadable read, so a readable kiosk never pays for it.
   let keyChecked = false;
+  let keyChangeFound = false;
   async function checkKey(): Promise<void> {
     if (keyChecked || key === undefined) return;
     keyChecked = true;
@@ -237,6 +243,7 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
     // A single file cannot tell a damaged store from another key.
     if (unreadable.length < 2) return;
     for (const { file, bytes } of unreadable) await keepUnreadable(file, bytes);
+    keyChangeFound = true;
     logError(keyMismatchMessage(storeFolder));
   }
 
@@ -413,6 +420,10 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
         void answer.catch(() => undefined).then(() => setTimeout(() => fileSystem.writer.warm(), 0).unref());
       }
       return answer;
+    },
+
+    keyChange() {
+      return queue.run(async () => (keyChangeFound ? { keptIn: storeFolder } : undefined));
     },
   };
 }

@@ -91,7 +91,7 @@ describe('a store key that reads none of the stores', () => {
   it.each([
     ['every store written under another key', ['usr', 'cfg', 'a-sync', 'cts'], true],
     ['one store damaged, the others readable', ['usr'], false],
-  ])('%s: says so in the log only when none reads', async (_case, underOtherKey, logged) => {
+  ])('%s: says so in the log and to the page only when none reads', async (_case, underOtherKey, logged) => {
     const folder = path.join(userDataDir, 'app');
     for (const [name, record] of Object.entries(records)) {
       const withKey = underOtherKey.includes(name) ? otherKey : key;
@@ -105,7 +105,11 @@ describe('a store key that reads none of the stores', () => {
       platform: 'linux',
       logError,
     });
-    expect(await store.get(true, 'app\\usr')).toBeUndefined();
+    // The page asks right after the read that showed it the wizard.
+    const read = store.getBytes(true, 'app\\usr', Number.POSITIVE_INFINITY);
+    const keyChange = store.keyChange();
+    expect(await read).toBeUndefined();
+    expect(await keyChange).toEqual(logged ? { keptIn: folder } : undefined);
     await store.get(true, 'app\\cfg');
     await store.save({ users: [] }, true, 'app\\usr');
 

@@ -8,6 +8,7 @@ import { Input } from '../../kit/Input';
 import { loginFormSchema, type LoginForm } from '../../state/settings/schemas';
 import { PasswordField } from '../common/PasswordField';
 import { useLoginRequest } from '../common/useLoginRequest';
+import { KeyChangeNotice } from './KeyChangeNotice';
 import { useSignIn } from './useSignIn';
 
 /** Step 0: the company's service login; the account is held for the last step, nothing is stored. */
@@ -36,6 +37,7 @@ export function CreateLoginForm() {
 
   return (
     <form noValidate onSubmit={handleSubmit(submit)} className="flex flex-col gap-4">
+      <KeyChangeNotice />
       <h1 className="text-center text-base font-medium text-neutral">
         Digite seu login e senha para prosseguir!
       </h1>

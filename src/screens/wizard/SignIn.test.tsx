@@ -3,7 +3,12 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Alert } from '../../kit/alert/Alert';
 import type { UserRecord } from '../../protocol/service';
-import { createFakeBridge, installFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
+import {
+  createFakeBridge,
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeOptions,
+} from '../../testing/fakeBridge';
 import { accessibilityViolations, KioskTestRoot } from '../common/kioskTestRoot';
 import { SignIn } from './SignIn';
 
@@ -15,8 +20,11 @@ const aguia: UserRecord = { ID: 101, Nome: 'ÁGUIA TRANSPORTES', Doc: '123456780
 let bridge: FakeBridge;
 let uninstall = () => {};
 
-function renderWizard(api: Record<string, (url: string, body: unknown) => unknown> = {}) {
-  bridge = createFakeBridge({ api: { [LOGIN]: () => aguia, ...api } });
+function renderWizard(
+  api: Record<string, (url: string, body: unknown) => unknown> = {},
+  options: Pick<FakeBridgeOptions, 'keyChange'> = {},
+) {
+  bridge = createFakeBridge({ ...options, api: { [LOGIN]: () => aguia, ...api } });
   uninstall = installFakeBridge(bridge);
   return render(
     <KioskTestRoot>
@@ -106,6 +114,30 @@ describe('SignIn', () => {
     await screen.findByText(/Cadastre um PIN numérico/);
     expect(savesOf(SETTINGS)).toEqual([{ selectedType: 'CPF', registeredPin: '' }]);
   });
+
+  it.each([
+    ['written under another key', { keyChange: { keptIn: '/home/quiosque/.config/horalis/app' } }, true],
+    ['simply absent', {}, false],
+  ])(
+    'the stores on disk %s: the login step tells the manager where they were kept, or nothing',
+    async (_case, options, told) => {
+      const user = userEvent.setup();
+      renderWizard({}, options);
+      await screen.findByRole('textbox', { name: 'Login' });
+      await waitFor(() => expect(bridge.idle()).resolves.toBeUndefined());
+      const notice = screen.queryByRole('status');
+      if (!told) {
+        expect(notice).toBeNull();
+        return;
+      }
+      expect(notice).toHaveTextContent('Os dados anteriores deste computador não puderam ser abertos.');
+      expect(notice).toHaveTextContent('/home/quiosque/.config/horalis/app');
+      // The login goes on as on a new machine, and the notice goes with its step.
+      await signInStep(user);
+      expect(await screen.findByText('Bem-vindo ao Horalis!')).toBeInTheDocument();
+      expect(screen.queryByText(/não puderam ser abertos/)).toBeNull();
+    },
+  );
 
   it('asks for both fields before sending anything', async () => {
     const user = userEvent.setup();
