@@ -166,7 +166,8 @@ describe('the dashboard in the real kiosk', () => {
         `^${EMPLOYEE.name} realizou a última marcação às (\\d{2}):(\\d{2})\\. Por favor, aguarde até \\d{2}:\\d{2} para realizar uma nova marcação\\.$`,
       ),
     );
-    expect(await cpfField(page).inputValue()).toBe('529.982.247-25');
+    // Emptied, so the next person's Enter does not punch this CPF again.
+    expect(await cpfField(page).inputValue()).toBe('');
     await shoot(page, 'dashboard-punch-refused.png');
 
     const store = kiosk.readStore('a-sync') as { appointmentsHistory: unknown[] };
