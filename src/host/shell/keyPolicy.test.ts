@@ -26,13 +26,23 @@ function press(description: string, extra: Partial<KeyPress> = {}): KeyPress {
 
 const linux: KeyPolicy = {
   mac: false,
+  windows: false,
   accelerators: ['CmdOrCtrl+R', 'F11', 'Ctrl+Shift+I'].map((accelerator) =>
     parseAccelerator(accelerator, 'linux'),
   ),
   passThrough: [],
 };
+const windows: KeyPolicy = {
+  mac: false,
+  windows: true,
+  accelerators: ['CmdOrCtrl+R', 'F11', 'Ctrl+Shift+I'].map((accelerator) =>
+    parseAccelerator(accelerator, 'win32'),
+  ),
+  passThrough: [],
+};
 const mac: KeyPolicy = {
   mac: true,
+  windows: false,
   accelerators: ['CmdOrCtrl+R', 'Ctrl+Command+F', 'Alt+Command+I'].map((accelerator) =>
     parseAccelerator(accelerator, 'darwin'),
   ),
@@ -124,13 +134,45 @@ describe('judgeKey', () => {
     expect(judgeKey(press(description), policy)).toBe(verdict);
   });
 
-  it('leaves Backspace to a text field, and characters typed with AltGr or Option to the page', () => {
+  it('leaves Backspace to a text field, and characters typed with Option to the page', () => {
     expect(judgeKey(press('Backspace', { editable: true }), linux)).toBe('pass');
-    // AltGr+Q on a Brazilian keyboard gives "/", reported as Ctrl+Alt on Windows.
-    expect(judgeKey(press('Ctrl+Alt+KeyQ', { key: '/', altGraph: true }), linux)).toBe('pass');
     expect(judgeKey(press('Alt+KeyE', { key: '´' }), mac)).toBe('pass');
-    // AltGr with a key that types nothing is still held back.
-    expect(judgeKey(press('Ctrl+Alt+F4', { altGraph: true }), linux)).toBe('hold');
+    expect(judgeKey(press('Alt+Shift+KeyE', { key: '´' }), mac)).toBe('pass');
+    expect(judgeKey(press('Ctrl+Alt+KeyE', { key: '´' }), mac)).toBe('hold');
+  });
+
+  // AltGr+Q on a Brazilian keyboard gives "/"; Windows reports AltGr with Ctrl and Alt set.
+  it.each([
+    ['AltGr', 'KeyQ', '/', linux, 'pass'],
+    ['AltGr+Shift', 'Shift+KeyQ', '?', linux, 'pass'],
+    ['AltGr', 'Ctrl+Alt+KeyQ', '/', windows, 'pass'],
+    ['AltGr+Shift', 'Ctrl+Alt+Shift+KeyQ', '?', windows, 'pass'],
+    ['Ctrl+AltGr', 'Ctrl+KeyQ', '/', linux, 'hold'],
+    ['Ctrl+AltGr', 'Ctrl+KeyW', 'w', linux, 'hold'],
+    ['Ctrl+Shift+AltGr', 'Ctrl+Shift+KeyQ', '?', linux, 'hold'],
+    ['Alt+AltGr', 'Alt+KeyQ', '/', linux, 'hold'],
+    ['Ctrl+Alt+AltGr', 'Ctrl+Alt+KeyQ', '/', linux, 'hold'],
+    ['Super+AltGr', 'Meta+KeyQ', '/', linux, 'hold'],
+    ['Super+AltGr', 'Ctrl+Alt+Meta+KeyQ', '/', windows, 'hold'],
+    ['AltGr with a key that types nothing', 'F4', 'F4', linux, 'hold'],
+    ['AltGr with a key that types nothing', 'Ctrl+Alt+F4', 'F4', windows, 'hold'],
+    ['AltGr with Escape', 'Escape', 'Escape', linux, 'hold'],
+    ['AltGr with an arrow', 'ArrowLeft', 'ArrowLeft', linux, 'hold'],
+  ] as const)('%s: %s giving %s (%#)', (_name, description, key, policy, verdict) => {
+    expect(judgeKey(press(description, { key, altGraph: true }), policy)).toBe(verdict);
+  });
+
+  it.each([
+    ['Ctrl+Alt+KeyQ', linux],
+    ['Ctrl+Alt+KeyQ', windows],
+    ['Ctrl+Meta+KeyQ', linux],
+    ['Alt+Shift+KeyQ', linux],
+    ['Meta+Shift+KeyQ', linux],
+    ['Ctrl+Alt+Shift+Delete', linux],
+    ['Ctrl+Meta+KeyQ', mac],
+    ['Ctrl+Alt+Meta+KeyQ', mac],
+  ] as const)('holds back %s without AltGr (%#)', (description, policy) => {
+    expect(judgeKey(press(description), policy)).toBe('hold');
   });
 
   it('leaves the developer keys to the browser only when told so (a development run)', () => {

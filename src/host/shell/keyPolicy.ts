@@ -13,6 +13,8 @@ export interface KeyPress extends KeyCombo {
 export interface KeyPolicy {
   /** macOS: Command is the editing modifier there, Control elsewhere. */
   mac: boolean;
+  /** Windows: AltGr comes with Ctrl and Alt set, so those two belong to it there. */
+  windows: boolean;
   /** The menu's accelerators, answered by the host. */
   accelerators: KeyCombo[];
   /** Browser shortcuts left to the browser (the developer tools of a development run). */
@@ -41,8 +43,16 @@ export function judgeKey(press: KeyPress, policy: KeyPolicy): KeyVerdict {
   if (policy.passThrough.some(same)) return 'pass';
 
   const printable = [...press.key].length === 1;
-  // AltGr (reported as Ctrl+Alt on Windows) and, on macOS, Option type characters.
-  if (printable && (press.altGraph || (policy.mac && press.alt && !press.meta && !press.ctrl))) return 'pass';
+  if (press.altGraph) {
+    // AltGr types characters, with Shift at most; any other modifier with it (Ctrl+AltGr, Super+AltGr),
+    // or a key that types nothing, is a combination of its own, held back. On Windows Ctrl+AltGr
+    // cannot be told from AltGr.
+    const ownCtrlAlt = policy.windows && press.ctrl && press.alt;
+    const extra = press.meta || (!ownCtrlAlt && (press.ctrl || press.alt));
+    return printable && !extra ? 'pass' : 'hold';
+  }
+  // On macOS Option types characters.
+  if (printable && policy.mac && press.alt && !press.meta && !press.ctrl) return 'pass';
 
   const command = policy.mac ? press.meta : press.ctrl;
   const other = policy.mac ? press.ctrl : press.meta;

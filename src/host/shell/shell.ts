@@ -625,6 +625,7 @@ export class Shell extends EventEmitter<ShellEvents> {
         origin: APP_ORIGIN,
         keys: {
           mac: this.options.platform === 'darwin',
+          windows: this.options.platform === 'win32',
           accelerators: this.accelerators.map(({ combo }) => combo),
           passThrough: this.options.allowDevTools ? developerShortcuts(this.options.platform) : [],
         },
