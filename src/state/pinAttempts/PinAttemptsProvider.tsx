@@ -13,37 +13,49 @@ import {
 } from './attemptsRule';
 import { createKioskClock } from './kioskClock';
 
-export interface PinAttemptsState {
+/**
+ * A count of wrong tries and its wait, kept in a store of its own. The PIN gate has one; the company
+ * password of the PIN change has another, so neither can be used to get round the other's wait.
+ */
+export interface AttemptsState {
   /** The attempts as last written (cleared until the store has been read). */
   record: PinAttemptsRecord;
   /** The kiosk's clock the waits run on. */
   now(): number;
-  /** Resolves once the store has been read: no PIN may be compared before a stored wait is known. */
+  /** Resolves once the store has been read: nothing may be tried before a stored wait is known. */
   whenLoaded(): Promise<void>;
-  /** Whether the gate takes a PIN now; only after `whenLoaded`. */
+  /** Whether a try is taken now; only after `whenLoaded`. */
   currentState(): GateState;
-  /** Counts a wrong PIN (at once, so PINs in quick succession are all counted); gives the state after it. */
-  countWrongPin(): GateState;
-  /** A right PIN, or a PIN set anew: the count and any wait end. */
+  /** Counts a wrong try (at once, so tries in quick succession are all counted); gives the state after it. */
+  countWrong(): GateState;
+  /** A right try, or a PIN set anew: the count and any wait end. */
   clearAttempts(): Promise<void>;
+  /**
+   * Starts a try that takes a while (a login): gives the call that ends it, or null while another is
+   * under way anywhere in the kiosk, so tries cannot be sent side by side (from a dialog opened again)
+   * faster than their answers are counted.
+   */
+  beginTry(): (() => void) | null;
 }
 
-const PinAttemptsContext = createContext<PinAttemptsState | null>(null);
+const PinAttemptsContext = createContext<AttemptsState | null>(null);
+const PasswordAttemptsContext = createContext<AttemptsState | null>(null);
 
-/** Holds the PIN gate's count of wrong PINs and its wait, in a store of their own. */
-export function PinAttemptsProvider({ children }: { children: ReactNode }) {
+/** One count of wrong tries and its wait, in the store `storeKey`. */
+function useAttemptsHolder(storeKey: string): AttemptsState {
   const [loaded] = useState(deferred);
   const [now] = useState(() => createKioskClock());
   const [stored, save, , getNewest, isLoaded] = useStorageManager<PinAttemptsRecord>(
-    StorageKeys.PIN_ATTEMPTS,
+    storeKey,
     clearedAttempts,
     loaded.resolve,
   );
   const record = useMemo(() => readAttempts(stored), [stored]);
+  const [turn] = useState(() => ({ taken: false }));
 
-  const value = useMemo<PinAttemptsState>(() => {
+  const value = useMemo<AttemptsState>(() => {
     const write = (next: PinAttemptsRecord) => {
-      save(next).catch((error: unknown) => console.error('Saving the PIN attempts failed: ', error));
+      save(next).catch((error: unknown) => console.error('Saving the attempts failed: ', error));
     };
     // The newest record as of now. A wait whose start lies ahead of the clock (the machine's clock
     // was set back while the kiosk was off) is restarted from now, and that is kept, so it happens once.
@@ -58,7 +70,7 @@ export function PinAttemptsProvider({ children }: { children: ReactNode }) {
       now,
       whenLoaded: () => loaded.promise,
       currentState: () => gateState(current(), now()),
-      countWrongPin: () => {
+      countWrong: () => {
         const next = afterWrongPin(current(), now());
         write(next);
         return gateState(next, now());
@@ -69,28 +81,65 @@ export function PinAttemptsProvider({ children }: { children: ReactNode }) {
         if (newest.wrongInARow === 0 && newest.lastWaitMs === 0 && newest.wait === null) return;
         await save(clearedAttempts);
       },
+      beginTry: () => {
+        if (turn.taken) return null;
+        turn.taken = true;
+        return () => {
+          turn.taken = false;
+        };
+      },
     };
-  }, [record, now, loaded, save, getNewest]);
+  }, [record, now, loaded, save, getNewest, turn]);
 
-  // A wait read from the file is settled at once, so its countdown runs before anyone types a PIN.
+  // A wait read from the file is settled at once, so its countdown runs before anyone types.
   const { currentState } = value;
   useEffect(() => {
     if (isLoaded) currentState();
   }, [isLoaded, currentState]);
 
-  return <PinAttemptsContext.Provider value={value}>{children}</PinAttemptsContext.Provider>;
+  return value;
 }
 
-/** The PIN attempts holder; only inside `PinAttemptsProvider`. */
-export function usePinAttempts(): PinAttemptsState {
+/**
+ * Holds the PIN gate's count of wrong PINs and the PIN change's count of wrong company passwords,
+ * each with its wait, in stores of their own.
+ */
+export function PinAttemptsProvider({ children }: { children: ReactNode }) {
+  const pin = useAttemptsHolder(StorageKeys.PIN_ATTEMPTS);
+  const password = useAttemptsHolder(StorageKeys.PASSWORD_ATTEMPTS);
+  return (
+    <PinAttemptsContext.Provider value={pin}>
+      <PasswordAttemptsContext.Provider value={password}>{children}</PasswordAttemptsContext.Provider>
+    </PinAttemptsContext.Provider>
+  );
+}
+
+/** The PIN gate's attempts; only inside `PinAttemptsProvider`. */
+export function usePinAttempts(): AttemptsState {
   const state = useContext(PinAttemptsContext);
   if (!state) throw new Error('usePinAttempts precisa estar dentro de um PinAttemptsProvider.');
   return state;
 }
 
-/** The time left of the wait under way, redrawn at every whole second it crosses; null while none runs. */
+/** The company-password attempts of the PIN change; only inside `PinAttemptsProvider`. */
+export function usePasswordAttempts(): AttemptsState {
+  const state = useContext(PasswordAttemptsContext);
+  if (!state) throw new Error('usePasswordAttempts precisa estar dentro de um PinAttemptsProvider.');
+  return state;
+}
+
+/** The time left of the PIN gate's wait under way; null while none runs. */
 export function usePinWait(): number | null {
-  const { record, now } = usePinAttempts();
+  return useWait(usePinAttempts());
+}
+
+/** The time left of the company-password wait under way; null while none runs. */
+export function usePasswordWait(): number | null {
+  return useWait(usePasswordAttempts());
+}
+
+/** The time left of a wait under way, redrawn at every whole second it crosses; null while none runs. */
+function useWait({ record, now }: AttemptsState): number | null {
   const [tick, setTick] = useState(0);
   // Read at every render: the tick below is what brings the next one.
   const state = gateState(record, now());

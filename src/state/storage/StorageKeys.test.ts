@@ -15,6 +15,7 @@ describe('StorageKeys', () => {
         CONTRIBUTORS: 'app\\cts',
         SETTINGS: 'app\\cfg',
         PIN_ATTEMPTS: 'app\\pin-tries',
+        PASSWORD_ATTEMPTS: 'app\\pass-tries',
       },
     ],
     [
@@ -25,6 +26,7 @@ describe('StorageKeys', () => {
         CONTRIBUTORS: 'app/cts',
         SETTINGS: 'app/cfg',
         PIN_ATTEMPTS: 'app/pin-tries',
+        PASSWORD_ATTEMPTS: 'app/pass-tries',
       },
     ],
   ])('isMac %s', (isMac, names) => {
@@ -35,6 +37,7 @@ describe('StorageKeys', () => {
       CONTRIBUTORS: StorageKeys.CONTRIBUTORS,
       SETTINGS: StorageKeys.SETTINGS,
       PIN_ATTEMPTS: StorageKeys.PIN_ATTEMPTS,
+      PASSWORD_ATTEMPTS: StorageKeys.PASSWORD_ATTEMPTS,
     });
   });
 

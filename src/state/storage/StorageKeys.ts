@@ -41,6 +41,10 @@ export const StorageKeys = {
   get PIN_ATTEMPTS(): string {
     return current('pin-tries');
   },
+  /** The PIN change's count of wrong company passwords and its wait. */
+  get PASSWORD_ATTEMPTS(): string {
+    return current('pass-tries');
+  },
 };
 
 export type StorageKeyName = keyof typeof StorageKeys;

@@ -4,7 +4,12 @@ import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Alert } from '../../../kit/alert/Alert';
 import type { UserRecord } from '../../../protocol/service';
-import { createFakeBridge, installFakeBridge, type FakeBridge } from '../../../testing/fakeBridge';
+import {
+  createFakeBridge,
+  FakeHostCallError,
+  installFakeBridge,
+  type FakeBridge,
+} from '../../../testing/fakeBridge';
 import { accessibilityViolations, KioskTestRoot } from '../../common/kioskTestRoot';
 import { ChangePinModal, type ChangePinModalHandle, type ChangePinModalProps } from './ChangePinModal';
 
@@ -417,5 +422,137 @@ describe('ChangePinModal: too many wrong PINs', () => {
     vi.setSystemTime(T0 + 3_600_000);
     await elapse(1000);
     expectWait(29);
+  });
+});
+
+describe('ChangePinModal: too many wrong company passwords', () => {
+  const T0 = Date.UTC(2026, 11, 24, 12);
+  const PASSWORD_ATTEMPTS = 'app\\pass-tries';
+  const refused = () => {
+    throw new FakeHostCallError('http', 'A requisição falhou com o código 401', { status: 401 });
+  };
+  const unreachable = () => {
+    throw new FakeHostCallError('http', 'Não foi possível conectar ao serviço (ECONNREFUSED)');
+  };
+  const outage = () => {
+    throw new FakeHostCallError('http', 'A requisição falhou com o código 503', { status: 503 });
+  };
+  const waitText = (seconds: number) =>
+    new RegExp(`^Muitas tentativas. Tente novamente em (${seconds}|${seconds - 1}) s.$`);
+  let user: UserEvent;
+  let answers: (() => unknown)[];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: T0, shouldAdvanceTime: true });
+    user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    answers = [];
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  /** Each login answers with the next script of `answers`, then refuses. */
+  const scripted = () => (answers.shift() ?? refused)();
+  async function tryPassword() {
+    await user.clear(loginField());
+    await user.clear(screen.getByLabelText(/Senha/));
+    await signInAgain(user);
+    await act(() => bridge.idle());
+  }
+  const sent = () => bridge.requests.length;
+
+  it("after 5 refused passwords sends nothing for 30 s, with the gate's text; the next 5 wait 60 s", async () => {
+    await renderDialog({ initialStep: 1, isFromSettings: true }, { login: scripted });
+    await open(user);
+    for (let i = 0; i < 4; i += 1) await tryPassword();
+    expect(loginField()).toHaveAccessibleDescription('Verifique as suas credenciais');
+    await tryPassword();
+    expect(loginField()).toHaveAccessibleDescription(waitText(30));
+    expect(sent()).toBe(5);
+
+    // The right password during the wait is not even sent.
+    answers = [() => aguia];
+    await tryPassword();
+    expect(sent()).toBe(5);
+    expect(screen.queryByLabelText(/Novo PIN/)).toBeNull();
+    expect(bridge.files[PASSWORD_ATTEMPTS]).toEqual({
+      wrongInARow: 0,
+      lastWaitMs: 30_000,
+      wait: { startedAt: expect.any(Number), ms: 30_000 },
+    });
+    // The PIN gate's own count is not touched.
+    expect(bridge.files[ATTEMPTS]).toBeUndefined();
+
+    await elapse(30_000);
+    expect(screen.queryByText(/Muitas tentativas/)).toBeNull();
+    answers = [];
+    for (let i = 0; i < 5; i += 1) await tryPassword();
+    expect(loginField()).toHaveAccessibleDescription(waitText(60));
+    expect(sent()).toBe(10);
+  });
+
+  it('counts no failed connection nor outage, which do not break the run either', async () => {
+    await renderDialog({ initialStep: 1, isFromSettings: true }, { login: scripted });
+    await open(user);
+    answers = [unreachable, outage, unreachable, outage, unreachable, outage];
+    for (let i = 0; i < 6; i += 1) await tryPassword();
+    expect(loginField()).toHaveAccessibleDescription('Verifique as suas credenciais');
+    expect(bridge.files[PASSWORD_ATTEMPTS]).toBeUndefined();
+
+    answers = [refused, refused, unreachable, refused, refused, outage, refused];
+    for (let i = 0; i < 6; i += 1) await tryPassword();
+    expect(loginField()).toHaveAccessibleDescription('Verifique as suas credenciais');
+    await tryPassword();
+    expect(loginField()).toHaveAccessibleDescription(waitText(30));
+  });
+
+  it("a right password clears the count; another company's does not", async () => {
+    await renderDialog({ initialStep: 1, isFromSettings: true }, { login: scripted });
+    await open(user);
+    answers = [refused, refused, refused, refused, () => beta];
+    for (let i = 0; i < 5; i += 1) await tryPassword();
+    expect(screen.queryByLabelText(/Novo PIN/)).toBeNull();
+    await tryPassword();
+    expect(loginField()).toHaveAccessibleDescription(waitText(30));
+
+    await elapse(30_000);
+    answers = [refused, refused, refused, refused, () => aguia];
+    for (let i = 0; i < 5; i += 1) await tryPassword();
+    expect(await screen.findByLabelText(/Novo PIN de 6 dígitos/)).toBeInTheDocument();
+    expect(bridge.files[PASSWORD_ATTEMPTS]).toEqual({ wrongInARow: 0, lastWaitMs: 0, wait: null });
+  });
+
+  it('a stored wait holds after a restart and lasts no longer than its own length', async () => {
+    // Stored ahead of the clock (the clock was set back): it counts again from now, not for days.
+    const stored = {
+      wrongInARow: 0,
+      lastWaitMs: 900_000,
+      wait: { startedAt: T0 + 86_400_000, ms: 900_000 },
+    };
+    await renderDialog(
+      { initialStep: 1, isFromSettings: true },
+      { login: () => aguia, files: { [PASSWORD_ATTEMPTS]: stored } },
+    );
+    await open(user);
+    expect(loginField()).toHaveAccessibleDescription(waitText(900));
+    await tryPassword();
+    expect(sent()).toBe(0);
+    await elapse(900_000);
+    await tryPassword();
+    expect(await screen.findByLabelText(/Novo PIN de 6 dígitos/)).toBeInTheDocument();
+  });
+
+  it('sends one password at a time, also from a dialog opened again while one is under way', async () => {
+    let release = () => {};
+    const pending = new Promise<never>((_resolve, reject) => {
+      release = () => reject(new FakeHostCallError('http', 'recusado', { status: 401 }));
+    });
+    await renderDialog({ initialStep: 1, isFromSettings: true }, { login: () => pending });
+    await open(user);
+    await signInAgain(user);
+    await user.keyboard('{Escape}');
+    await open(user);
+    await signInAgain(user);
+    expect(sent()).toBe(1);
+    await act(async () => release());
   });
 });

@@ -8,7 +8,10 @@ import { Label } from '../../../kit/Label';
 import { Modal } from '../../../kit/Modal';
 import { useStepper } from '../../../kit/Stepper';
 import { useAuth } from '../../../state/auth/AuthProvider';
+import { waitMessage } from '../../../state/pinAttempts/attemptsRule';
+import { usePasswordAttempts, usePasswordWait } from '../../../state/pinAttempts/PinAttemptsProvider';
 import { loginFormSchema, type LoginForm } from '../../../state/settings/schemas';
+import { isRefusedLogin } from '../../common/loginRefusal';
 import { PasswordField } from '../../common/PasswordField';
 import { useLoginRequest } from '../../common/useLoginRequest';
 import { useStepDialog } from '../StepDialog';
@@ -19,33 +22,58 @@ export interface UpdatePinCredentialsProps {
   isFromSettings: boolean;
 }
 
-/** The service login of a company signed in here, asked before every change of the PIN. */
+/**
+ * The service login of a company signed in here, asked before every change of the PIN. After too many
+ * refused passwords in a row it sends nothing for a while, as the PIN gate does, and says for how long.
+ */
 export function UpdatePinCredentials({ isFromSettings }: UpdatePinCredentialsProps) {
   const { close, isCurrent } = useStepDialog();
   const { goToStep } = useStepper();
   const { users } = useAuth();
   const { send, isPending } = useLoginRequest();
+  const attempts = usePasswordAttempts();
+  const waitMs = usePasswordWait();
   const id = useId();
-  const { register, handleSubmit, setError, setFocus, formState } = useForm<LoginForm>({
+  const { register, handleSubmit, setError, clearErrors, setFocus, formState } = useForm<LoginForm>({
     resolver: zodResolver(loginFormSchema),
     defaultValues: { email: '', password: '' },
   });
   useEffect(() => setFocus('email'), [setFocus]);
+  const waiting = waitMs !== null;
+  // What was said before the wait is stale once it ends.
+  useEffect(() => {
+    if (!waiting) clearErrors('email');
+  }, [waiting, clearErrors]);
 
   const submit = async ({ email, password }: LoginForm) => {
+    // A wait left from before a restart must be known before any password is sent.
+    await attempts.whenLoaded();
+    if (!isCurrent() || attempts.currentState().kind === 'waiting') return;
+    const endTry = attempts.beginTry();
+    if (!endTry) return;
     let account;
     try {
       account = await send({ email, senha: password });
-    } catch {
-      if (isCurrent()) setError('email', { message: 'Verifique as suas credenciais' });
+    } catch (error) {
+      // Counted even when the dialog has been closed meanwhile; a failed connection is no wrong password.
+      const state = isRefusedLogin(error) ? attempts.countWrong() : attempts.currentState();
+      if (isCurrent() && state.kind === 'open')
+        setError('email', { message: 'Verifique as suas credenciais' });
       return;
+    } finally {
+      endTry();
     }
-    if (!account || !isCurrent()) return;
+    if (!account) return;
     // The answer only proves the right to change the PIN; the signed-in companies stay as they are.
     if (users.some((user) => user.ID === account.ID)) {
-      goToStep(ChangePinStepsEnum.UPDATE_PIN);
+      void attempts.clearAttempts().catch((error: unknown) => {
+        console.error('Clearing the password attempts failed: ', error);
+      });
+      if (isCurrent()) goToStep(ChangePinStepsEnum.UPDATE_PIN);
       return;
     }
+    // Another company's right password neither counts nor clears the count: it proves nothing here.
+    if (!isCurrent()) return;
     Alert.error({
       description:
         'Para trocar o PIN é necessário inserir as credenciais de uma empresa já cadastrada anteriormente.',
@@ -74,7 +102,7 @@ export function UpdatePinCredentials({ isFromSettings }: UpdatePinCredentialsPro
             placeholder="exemplo@empresa.com.br"
             autoComplete="username"
             disabled={isPending}
-            error={formState.errors.email}
+            error={waiting ? { message: waitMessage(waitMs) } : formState.errors.email}
             {...register('email')}
           />
         </div>

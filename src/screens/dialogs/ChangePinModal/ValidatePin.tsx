@@ -54,7 +54,7 @@ export function ValidatePin({ onSuccess }: ValidatePinProps) {
         (onSuccess ?? close)();
         return;
       case 'refused':
-        if (attempts.countWrongPin().kind === 'open') setError('pin', { message: 'PIN inválido' });
+        if (attempts.countWrong().kind === 'open') setError('pin', { message: 'PIN inválido' });
         return;
       case 'noPinRegistered':
         Alert.error({
