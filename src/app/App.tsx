@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
 import { HashRouter } from 'react-router';
+import { ExternalPageDialog } from '../screens/common/ExternalPageDialog';
 import { ModalAlertRoot } from '../screens/dialogs/ModalAlertRoot';
 import { ToastArea } from '../screens/common/ToastArea';
 import { AuthProvider } from '../state/auth/AuthProvider';
@@ -17,9 +18,9 @@ export function createKioskQueryClient(): QueryClient {
 }
 
 /**
- * The root of the interface: request state, sign-in, settings and PIN attempts holders,
- * routes, alerts and toasts, all inside the boundary that stands in for them when one throws while
- * drawing.
+ * The root of the interface: request state, sign-in, settings and PIN attempts holders, routes,
+ * alerts, the external-page dialog and toasts, all inside the boundary that stands in for them when
+ * one throws while drawing.
  */
 export function App() {
   return (
@@ -39,6 +40,7 @@ function Screens() {
             <HashRouter>
               <AppRoutes />
               <ModalAlertRoot />
+              <ExternalPageDialog />
               {/* Anchors itself at the bottom-right corner. */}
               <ToastArea />
             </HashRouter>

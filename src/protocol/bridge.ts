@@ -3,6 +3,7 @@
  * `window.horalis` are both checked against it.
  */
 import type { ClockCheck } from './clockCheck.js';
+import type { ExternalPageNotice } from './externalPage.js';
 import type { TextPatch } from './textPatch.js';
 
 /** The machine's manufacturer and model; both absent until the device query has succeeded. */
@@ -132,7 +133,10 @@ export interface HostOperations {
   'platform.getVersion': () => Promise<string>;
   /** The DeviceInfo in its state when the question arrives, and whether it can still change. */
   'platform.getDeviceState': () => Promise<DeviceState>;
-  /** Opens one of the maker's pages in the system's browser. */
+  /**
+   * Offers one of the maker's pages: a development run opens it in the system's browser; a packaged
+   * build or kiosk mode opens nothing on the machine and sends the page the `externalPage` notice.
+   */
   'platform.openExternal': (page: ExternalPage) => Promise<void>;
   /** Settings for the page's error reporting, or null when reporting is off. */
   'platform.getReportingConfig': () => Promise<ReportingConfig | null>;
@@ -158,6 +162,8 @@ export interface HostNotices {
   focus: void;
   /** The machine's clock against the service's, after every answer that had a readable `Date`. */
   clock: ClockCheck;
+  /** A page of the maker's to show as its address, for the employee's phone: nothing opens here. */
+  externalPage: ExternalPageNotice;
 }
 
 export interface Subscription {
@@ -192,6 +198,8 @@ export interface HoralisBridge {
     onFocus(listener: () => void): Subscription;
     /** Calls the listener with every clock comparison the host sends, until `remove()`. */
     onClockCheck(listener: (check: ClockCheck) => void): Subscription;
+    /** Calls the listener with every external page the host asks the page to show, until `remove()`. */
+    onExternalPage(listener: (notice: ExternalPageNotice) => void): Subscription;
     /** Tells the host that a screen failed to draw and what the page does about it. */
     reportScreenFailure(failure: ScreenFailure): Promise<void>;
   };

@@ -16,6 +16,7 @@
  *   bridge.emitFocus();                                  // the host's focus notice
  *   bridge.emitClockCheck({ state: 'ahead', offsetMs: 45_000 }); // the host's clock notice
  *   createFakeBridge({ keyChange: { keptIn: '/home/k/.config/horalis/app' } }); // stores under another key
+ *   bridge.emitExternalPage({ address: 'https://velmora.example/' }); // a page to show, not open
  *   await bridge.idle();                                 // every queued store operation handled
  *   uninstall();
  *
@@ -30,6 +31,7 @@
  */
 import { isLayable, layOut } from '../protocol/recordPatch';
 import type { ClockCheck } from '../protocol/clockCheck';
+import { readExternalPageNotice, type ExternalPageNotice } from '../protocol/externalPage';
 import type {
   DeviceInfo,
   ExternalPage,
@@ -118,6 +120,8 @@ export interface FakeBridge extends HoralisBridge {
   emitFocus(): void;
   /** Delivers a clock notice to every clock listener, in registration order. */
   emitClockCheck(check: ClockCheck): void;
+  /** Delivers the host's notice of an external page to show, as the real bridge checks it. */
+  emitExternalPage(data: unknown): void;
   /** Number of focus listeners registered. */
   focusListenerCount(): number;
   /** Resolves once every store operation queued so far has been handled. */
@@ -154,6 +158,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
   const scripts = new Map<string, ApiScript>(Object.entries(options.api ?? {}));
   const focusListeners: { listener: () => void }[] = [];
   const clockListeners: { listener: (check: ClockCheck) => void }[] = [];
+  const externalPageListeners: { listener: (notice: ExternalPageNotice) => void }[] = [];
   function subscribe<L>(listeners: { listener: L }[], listener: L): Subscription {
     const registration = { listener };
     listeners.push(registration);
@@ -236,6 +241,8 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     lifecycle: {
       onFocus: (listener: () => void) => subscribe(focusListeners, listener),
       onClockCheck: (listener: (check: ClockCheck) => void) => subscribe(clockListeners, listener),
+      onExternalPage: (listener: (notice: ExternalPageNotice) => void) =>
+        subscribe(externalPageListeners, listener),
       reportScreenFailure: (failure: ScreenFailure) => {
         bridge.screenFailures.push({ ...failure });
         return Promise.resolve();
@@ -287,6 +294,10 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     },
     emitClockCheck(check) {
       for (const { listener } of [...clockListeners]) listener({ ...check });
+    },
+    emitExternalPage(data) {
+      const notice = readExternalPageNotice(data);
+      if (notice) for (const { listener } of [...externalPageListeners]) listener(notice);
     },
     focusListenerCount: () => focusListeners.length,
     idle: async () => {

@@ -16,7 +16,7 @@ import { APP_NAME, APP_VERSION } from './identity.js';
 import { isInstallerEvent } from './installerEvent.js';
 import type { HostLog } from './log.js';
 import { createTemplate, type MenuEntry, type MenuGroup } from './menu.js';
-import { createExternalOpener } from './openExternal.js';
+import { createExternalOpener, opensPagesOnMachine } from './openExternal.js';
 import { createQRKeySource } from './qrKey.js';
 import { screenFailureLine } from './screenFailure.js';
 import { initReporting } from './reporting.js';
@@ -111,6 +111,14 @@ export async function startHost({
     platform,
     pages: settings.externalPages,
     onError: (message) => console.error(message),
+    target: opensPagesOnMachine(settings)
+      ? { kind: 'browser' }
+      : {
+          kind: 'show',
+          show: (address) => {
+            if (app.mainWindow) void sendNotice(app.mainWindow.page, 'externalPage', { address });
+          },
+        },
   });
   const textOutlet = createTextOutlet(APP_ORIGIN);
   const handlers = createHostHandlers({

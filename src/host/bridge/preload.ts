@@ -13,6 +13,7 @@ import type {
 } from '../../protocol/bridge.js';
 import { readClockCheck, type ClockCheck } from '../../protocol/clockCheck.js';
 import { deviceInfoSource } from '../../protocol/deviceInfo.js';
+import { readExternalPageNotice, type ExternalPageNotice } from '../../protocol/externalPage.js';
 import { HostCallError, ServiceError, answerCarriesError } from '../../protocol/errors.js';
 import {
   changeRecord,
@@ -332,9 +333,12 @@ function setUp(setup: PreloadSetup): void {
   }
   const focusListeners: { listener: () => void }[] = [];
   const clockListeners: { listener: (check: ClockCheck) => void }[] = [];
+  const externalPageListeners: { listener: (notice: ExternalPageNotice) => void }[] = [];
   const lifecycle: HoralisBridge['lifecycle'] = Object.freeze({
     onFocus: (listener: () => void) => subscribe(focusListeners, listener),
     onClockCheck: (listener: (check: ClockCheck) => void) => subscribe(clockListeners, listener),
+    onExternalPage: (listener: (notice: ExternalPageNotice) => void) =>
+      subscribe(externalPageListeners, listener),
     reportScreenFailure: (failure: ScreenFailure) => call('lifecycle.reportScreenFailure', failure),
   });
 
@@ -388,6 +392,10 @@ function setUp(setup: PreloadSetup): void {
     if (notice === 'clock') {
       const check = readClockCheck(data);
       if (check) callEach(clockListeners, check);
+    }
+    if (notice === 'externalPage') {
+      const page = readExternalPageNotice(data);
+      if (page) callEach(externalPageListeners, page);
     }
   };
   Object.defineProperty(window, setup.notice, {

@@ -10,7 +10,10 @@ export function askVersion(): Promise<string> {
   }
 }
 
-/** Has the host open one of the maker's pages in the system's browser; the page itself never navigates. */
+/**
+ * Asks the host for one of the maker's pages: a development run opens it in the system's browser,
+ * elsewhere the host has the page show its address (`ExternalPageDialog`). The page never navigates.
+ */
 export function openExternalPage(page: ExternalPage): void {
   try {
     // Nothing to show the user when the browser does not open; the host logs its own failures.
