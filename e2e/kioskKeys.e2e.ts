@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoService, type DemoService } from '../tools/demo-service/server.js';
@@ -176,5 +177,35 @@ describe('the keyboard at the kiosk', () => {
     // Back on the CPF tab, digits typed on the tab itself go into the field.
     await kiosk.type('5');
     await poll(() => cpfField(page).inputValue()).toBe('5');
+  });
+
+  it('leaves a character typed with AltGr to the page and holds back Ctrl+AltGr and Super+AltGr', async () => {
+    const { page, display } = kiosk;
+    // A Brazilian keyboard, where AltGr+Q types "/".
+    execFileSync('setxkbmap', ['-display', display.display, 'br']);
+    try {
+      await page.evaluate(() => {
+        const seen: { key: string; held: boolean }[] = [];
+        (window as unknown as { altGraphKeys: typeof seen }).altGraphKeys = seen;
+        // After the window script has judged the key (capture phase).
+        window.addEventListener('keydown', (event) => {
+          if (event.getModifierState('AltGraph') && event.code === 'KeyQ') {
+            seen.push({ key: event.key, held: event.defaultPrevented });
+          }
+        });
+      });
+      for (const modifiers of ['ISO_Level3_Shift', 'ctrl+ISO_Level3_Shift', 'super+ISO_Level3_Shift']) {
+        await display.xdotool('keydown', modifiers, 'key', 'q', 'keyup', modifiers);
+      }
+      await poll(() =>
+        page.evaluate(() => (window as unknown as { altGraphKeys: unknown[] }).altGraphKeys),
+      ).toEqual([
+        { key: '/', held: false },
+        { key: '/', held: true },
+        { key: '/', held: true },
+      ]);
+    } finally {
+      execFileSync('setxkbmap', ['-display', display.display, 'us']);
+    }
   });
 });
