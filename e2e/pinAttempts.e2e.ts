@@ -81,4 +81,41 @@ describe('PIN attempts in the real kiosk', () => {
     await page.waitForFunction(() => window.location.hash === '#/');
     expect(await page.getByRole('heading', { name: 'Configurações' }).count()).toBe(0);
   });
+
+  it('5 refused company passwords in "Alterar PIN" make the right one wait, also after a restart', async () => {
+    if (!kiosk) throw new Error('no kiosk');
+    const login = demo.logins[0];
+    if (!login) throw new Error('the demo world has no login');
+    // During the PIN gate's own wait, as someone trying to get round it would.
+    const { gate } = await openGate(kiosk.page);
+    await gate.getByText(WAITING).waitFor();
+    await gate.getByRole('button', { name: 'Alterar PIN' }).click();
+    const step = kiosk.page.getByRole('dialog', { name: 'Alterar PIN' });
+    const email = step.getByRole('textbox', { name: /Login/ });
+    const password = step.getByLabel(/Senha/);
+    const tryPassword = async (senha: string) => {
+      await email.fill(login.email);
+      await password.fill(senha);
+      await password.press('Enter');
+    };
+    for (let i = 0; i < 4; i += 1) {
+      await tryPassword(`errada-${i}`);
+      await step.getByText('Verifique as suas credenciais').waitFor();
+      await expect.poll(() => email.isEnabled()).toBe(true);
+    }
+    await tryPassword('errada-4');
+    await step.getByText(WAITING).waitFor();
+    expect(kiosk.readStore('app\\pass-tries')).toMatchObject({ wrongInARow: 0, wait: { ms: 30_000 } });
+    await tryPassword(login.senha);
+    await kiosk.page.waitForTimeout(500);
+    expect(await step.getByLabel(/Novo PIN/).count()).toBe(0);
+
+    const { storeKey } = kiosk;
+    await kiosk.stop();
+    kiosk = await start(storeKey);
+    await kiosk.page.getByPlaceholder('000.000.000-00').waitFor();
+    const again = await openGate(kiosk.page);
+    await again.gate.getByRole('button', { name: 'Alterar PIN' }).click();
+    await kiosk.page.getByRole('dialog', { name: 'Alterar PIN' }).getByText(WAITING).waitFor();
+  });
 });
