@@ -131,6 +131,11 @@ export interface FakeBridge extends HoralisBridge {
 /** Failures carry the envelope's kind, as those of the real bridge do. */
 export { FakeHostCallError };
 
+/** The failure the real bridge gives for a request the service answered with this error status. */
+export function answeredWithStatus(status: number): FakeHostCallError {
+  return new FakeHostCallError('http', `A requisição falhou com o código ${status}`, { status });
+}
+
 /** A stand-in for the host's key of a company's day: distinct per company and day, and fixed. */
 export function fakeQRKey(companyId: number, day: string): string {
   const seed = `${companyId}|${day}|`;

@@ -324,10 +324,10 @@ describe('the records of an answer', () => {
     expect(reports).toHaveLength(1);
   });
 
-  it('fails a login whose answer is not a company account', async () => {
+  it('fails a login whose answer is not a company account, keeping the status the service answered', async () => {
     const { relay } = await serving(200, { ID: 7, Nome: null });
     const error = await failureOf(relay.request(login, false));
-    expect(error).toMatchObject({ kind: 'http', message: UNREADABLE_LOGIN_ANSWER_MESSAGE });
+    expect(error).toMatchObject({ kind: 'http', status: 200, message: UNREADABLE_LOGIN_ANSWER_MESSAGE });
   });
 
   it.each<[string, unknown[]]>([

@@ -139,7 +139,9 @@ export function createServiceRelay(options: ServiceRelayOptions): ServiceRelay {
         now,
         (timing) => observe({ url, ...timing }),
       );
-      if (typeof failure === 'string') return checkedAnswer(url, failure, requestedCompany(request.body));
+      if (!(failure instanceof RelayError)) {
+        return checkedAnswer(url, failure.text, failure.status, requestedCompany(request.body));
+      }
 
       report(failure, url);
       const errors = failure.status !== undefined ? serviceErrors(failure.body) : undefined;
@@ -166,9 +168,16 @@ export function createServiceRelay(options: ServiceRelayOptions): ServiceRelay {
   }
 
   // The records of a success answer, checked before the interface sees them.
-  function checkedAnswer(url: APIEnableUrl, text: string, companyId: number | undefined): string {
+  // An unreadable answer keeps its status: the service answered, so the page does not take it for a
+  // lost connection.
+  function checkedAnswer(
+    url: APIEnableUrl,
+    text: string,
+    status: number,
+    companyId: number | undefined,
+  ): string {
     const refuse = (message: string): never => {
-      const error = new RelayError('http', message, { body: JSON.parse(text) as unknown });
+      const error = new RelayError('http', message, { status, body: JSON.parse(text) as unknown });
       report(error, url);
       throw error;
     };
@@ -333,7 +342,7 @@ async function send(
   timeoutMs: number,
   now: () => number,
   answered: (timing: { answeredAtMs: number; date: string | null }) => void,
-): Promise<string | RelayError> {
+): Promise<{ text: string; status: number } | RelayError> {
   const timeout = new AbortController();
   const timer = setTimeout(() => timeout.abort(), timeoutMs);
   const signal = AbortSignal.any([cancellation.signal, timeout.signal]);
@@ -353,7 +362,7 @@ async function send(
       return new RelayError('http', redirectMessage(status), { status });
     }
     const text = await readLimited(response, MAX_ANSWER_BYTES);
-    if (response.ok) return answerText(text);
+    if (response.ok) return { text: answerText(text), status };
     return new RelayError('http', `A requisição falhou com o código ${response.status}`, {
       status: response.status,
       body: answerBody(text),

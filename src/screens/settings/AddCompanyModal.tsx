@@ -7,6 +7,7 @@ import { Alert } from '../../kit/alert/Alert';
 import { Button } from '../../kit/Button';
 import { Input } from '../../kit/Input';
 import { Modal } from '../../kit/Modal';
+import { classifyLoginFailure } from '../../protocol/loginFailure';
 import { useAuth } from '../../state/auth/AuthProvider';
 import { loginFormSchema, type LoginForm } from '../../state/settings/schemas';
 import { PasswordField } from '../common/PasswordField';
@@ -36,8 +37,11 @@ export function AddCompanyModal({ ref }: { ref?: React.Ref<AddCompanyModalHandle
     let account;
     try {
       account = await request.send({ email, senha: password });
-    } catch {
-      form.setError('email', { message: 'Verifique as suas credenciais' });
+    } catch (error) {
+      const failure = classifyLoginFailure(error);
+      // Only a refused login is about what was typed; an outage says so and keeps the form as it is.
+      if (failure.kind === 'refused') form.setError('email', { message: 'Verifique as suas credenciais' });
+      else Alert.error({ description: failure.message });
       return;
     }
     if (!account) return;

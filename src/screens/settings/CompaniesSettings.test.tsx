@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import axe from 'axe-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../protocol/service';
+import { answeredWithStatus } from '../../testing/fakeBridge';
 import { CompaniesSettings } from './CompaniesSettings';
 import {
   FILES,
@@ -212,8 +213,7 @@ describe('CompaniesTable', () => {
       api: {
         'registro/loginpontotablet': (_url, body) => {
           answers.push(body);
-          if ((body as { senha: string }).senha !== 'certa')
-            throw new Error('Request failed with status code 401');
+          if ((body as { senha: string }).senha !== 'certa') throw answeredWithStatus(401);
           return renamed;
         },
       },
@@ -256,6 +256,21 @@ describe('CompaniesTable', () => {
     expect(screen.getByRole('button', { name: 'Empresas (3)' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Adicionar empresa' }));
     expect(screen.getByRole('textbox', { name: 'Login' })).toHaveValue('');
+  });
+
+  it('adding during an outage: the connection alert, no word about the credentials', async () => {
+    // No answer scripted for the login: the fake fails like a lost connection.
+    const { user } = await mount();
+    await user.click(screen.getByRole('button', { name: 'Adicionar empresa' }));
+    const dialog = screen.getByRole('dialog', { name: 'Adicionar empresa' });
+    await user.type(within(dialog).getByRole('textbox', { name: 'Login' }), 'beta@exemplo.com');
+    await user.type(within(dialog).getByLabelText('Senha'), 'certa');
+    await user.click(within(dialog).getByRole('button', { name: 'Avançar' }));
+    const alert = await screen.findByRole('dialog', { name: 'Ops, ocorreu um erro' });
+    expect(alert).toHaveTextContent(
+      'Não foi possível conectar ao serviço. Verifique a conexão com a internet.',
+    );
+    expect(screen.queryByText('Verifique as suas credenciais')).toBeNull();
   });
 
   it('adding a company that cannot be stored: the default error alert, the dialog as it was, then a retry adds it', async () => {

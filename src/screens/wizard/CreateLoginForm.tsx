@@ -5,6 +5,7 @@ import { Alert } from '../../kit/alert/Alert';
 import { Button } from '../../kit/Button';
 import { setFocusHome } from '../../kit/focusHome';
 import { Input } from '../../kit/Input';
+import { classifyLoginFailure } from '../../protocol/loginFailure';
 import { loginFormSchema, type LoginForm } from '../../state/settings/schemas';
 import { PasswordField } from '../common/PasswordField';
 import { useLoginRequest } from '../common/useLoginRequest';
@@ -29,8 +30,12 @@ export function CreateLoginForm() {
       if (account) nextStep(account);
     } catch (error) {
       console.error('Sign In failed: ', error);
+      const failure = classifyLoginFailure(error);
       Alert.error({
-        description: 'Ocorreu um erro no login, confira suas credenciais ou tente novamente mais tarde.',
+        description:
+          failure.kind === 'refused'
+            ? 'Ocorreu um erro no login, confira suas credenciais ou tente novamente mais tarde.'
+            : failure.message,
       });
     }
   };

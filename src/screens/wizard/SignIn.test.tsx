@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Alert } from '../../kit/alert/Alert';
 import type { UserRecord } from '../../protocol/service';
 import {
+  answeredWithStatus,
   createFakeBridge,
+  FakeHostCallError,
   installFakeBridge,
   type FakeBridge,
   type FakeBridgeOptions,
@@ -167,7 +169,7 @@ describe('SignIn', () => {
   it('shows the login alert and logs the failure, keeping what was typed', async () => {
     const alert = vi.spyOn(Alert, 'error');
     const user = userEvent.setup();
-    const failure = new Error('Request failed with status code 401');
+    const failure = answeredWithStatus(401);
     renderWizard({
       [LOGIN]: () => {
         throw failure;
@@ -186,6 +188,30 @@ describe('SignIn', () => {
     expect(login).toHaveValue('aguia@demo.horalis');
     expect(screen.getByLabelText('Senha')).toHaveValue('demo123');
     expect(savesOf(USERS)).toEqual([]);
+  });
+
+  // Only an answer of the 4xx family is about the credentials.
+  it.each([
+    [
+      'no connection',
+      new FakeHostCallError('http', 'Não foi possível conectar ao serviço (ECONNREFUSED)'),
+      'Não foi possível conectar ao serviço. Verifique a conexão com a internet.',
+    ],
+    [
+      'a server error',
+      answeredWithStatus(503),
+      'O serviço não conseguiu validar o login (A requisição falhou com o código 503). Tente novamente mais tarde.',
+    ],
+  ])('says what happened when the login fails by %s', async (_case, failure, description) => {
+    const alert = vi.spyOn(Alert, 'error');
+    const user = userEvent.setup();
+    renderWizard({
+      [LOGIN]: () => {
+        throw failure;
+      },
+    });
+    await signInStep(user);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith({ description }));
   });
 
   it('refuses a login answer that is not a company account', async () => {

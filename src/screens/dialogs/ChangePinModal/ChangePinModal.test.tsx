@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Alert } from '../../../kit/alert/Alert';
 import type { UserRecord } from '../../../protocol/service';
 import {
+  answeredWithStatus,
   createFakeBridge,
   FakeHostCallError,
   installFakeBridge,
@@ -232,7 +233,7 @@ describe('ChangePinModal: the change of PIN', () => {
       { initialStep: 1 },
       {
         login: () => {
-          throw new Error('Request failed with status code 401');
+          throw answeredWithStatus(401);
         },
       },
     );
@@ -493,14 +494,16 @@ describe('ChangePinModal: too many wrong company passwords', () => {
   it('counts no failed connection nor outage, which do not break the run either', async () => {
     await renderDialog({ initialStep: 1, isFromSettings: true }, { login: scripted });
     await open(user);
+    const alert = vi.spyOn(Alert, 'error').mockImplementation(() => undefined);
     answers = [unreachable, outage, unreachable, outage, unreachable, outage];
     for (let i = 0; i < 6; i += 1) await tryPassword();
-    expect(loginField()).toHaveAccessibleDescription('Verifique as suas credenciais');
+    // Each says what happened, and none is taken for a wrong password.
+    expect(alert).toHaveBeenCalledTimes(6);
+    expect(loginField()).not.toHaveAccessibleDescription('Verifique as suas credenciais');
     expect(bridge.files[PASSWORD_ATTEMPTS]).toBeUndefined();
 
     answers = [refused, refused, unreachable, refused, refused, outage, refused];
     for (let i = 0; i < 6; i += 1) await tryPassword();
-    expect(loginField()).toHaveAccessibleDescription('Verifique as suas credenciais');
     await tryPassword();
     expect(loginField()).toHaveAccessibleDescription(waitText(30));
   });

@@ -7,11 +7,11 @@ import { Input } from '../../../kit/Input';
 import { Label } from '../../../kit/Label';
 import { Modal } from '../../../kit/Modal';
 import { useStepper } from '../../../kit/Stepper';
+import { classifyLoginFailure } from '../../../protocol/loginFailure';
 import { useAuth } from '../../../state/auth/AuthProvider';
 import { waitMessage } from '../../../state/pinAttempts/attemptsRule';
 import { usePasswordAttempts, usePasswordWait } from '../../../state/pinAttempts/PinAttemptsProvider';
 import { loginFormSchema, type LoginForm } from '../../../state/settings/schemas';
-import { isRefusedLogin } from '../../common/loginRefusal';
 import { PasswordField } from '../../common/PasswordField';
 import { useLoginRequest } from '../../common/useLoginRequest';
 import { useStepDialog } from '../StepDialog';
@@ -56,9 +56,11 @@ export function UpdatePinCredentials({ isFromSettings }: UpdatePinCredentialsPro
       account = await send({ email, senha: password });
     } catch (error) {
       // Counted even when the dialog has been closed meanwhile; a failed connection is no wrong password.
-      const state = isRefusedLogin(error) ? attempts.countWrong() : attempts.currentState();
-      if (isCurrent() && state.kind === 'open')
-        setError('email', { message: 'Verifique as suas credenciais' });
+      const failure = classifyLoginFailure(error);
+      const state = failure.kind === 'refused' ? attempts.countWrong() : attempts.currentState();
+      if (!isCurrent() || state.kind !== 'open') return;
+      if (failure.kind === 'refused') setError('email', { message: 'Verifique as suas credenciais' });
+      else Alert.error({ description: failure.message });
       return;
     } finally {
       endTry();
