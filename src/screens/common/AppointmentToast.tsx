@@ -3,12 +3,15 @@ import { Avatar } from '../../kit/Avatar';
 import { cn } from '../../kit/cn';
 import { CustomIcon } from '../../kit/CustomIcon';
 import type { AppointmentRecord, ContributorRecord } from '../../protocol/service';
+import type { SendSummary } from '../../state/appointments/sendSummary';
 import {
   duplicatePunchText,
   NOT_STORED_TEXT,
   NOT_STORED_TITLE,
   punchTimeText,
+  syncResultText,
   toastName,
+  type SyncResultToastText,
 } from './appointmentToastTexts';
 import { createToastStore } from './toastStore';
 
@@ -33,7 +36,8 @@ export type AppointmentToastContent =
       contributor: Pick<ContributorRecord, 'Nome' | 'Foto'>;
     }
   | ({ kind: 'duplicate' } & DuplicateErrorToastArgs)
-  | { kind: 'notStored' };
+  | { kind: 'notStored' }
+  | ({ kind: 'syncResult' } & SyncResultToastText);
 
 /** The punch toasts on screen; read by `ToastArea`. Lives for the whole run, above every screen. */
 export const appointmentToasts = createToastStore<AppointmentToastContent>({
@@ -66,6 +70,11 @@ export const AppointmentToast = {
   /** The card for a punch that could not be stored on this machine. */
   showNotStoredError(): void {
     appointmentToasts.show({ kind: 'notStored' });
+  },
+  /** The card that ends a send asked for by the manager; a send with nothing pending shows none. */
+  showSyncResult(result: SendSummary): void {
+    if (result.kind === 'nothing') return;
+    appointmentToasts.show({ kind: 'syncResult', ...syncResultText(result) });
   },
 };
 
@@ -149,6 +158,31 @@ export function AppointmentNotStoredToastComponent({ tucked }: { tucked?: boolea
       <div className="flex flex-col gap-0.5 leading-snug">
         <p className="text-sm font-semibold text-danger">{NOT_STORED_TITLE}</p>
         <p className="text-xs text-text">{NOT_STORED_TEXT}</p>
+      </div>
+    </ToastCard>
+  );
+}
+
+const syncToneIcons = {
+  success: { icon: 'check', className: 'text-success' },
+  warning: { icon: 'alertTriangle', className: 'text-warning' },
+  danger: { icon: 'alertTriangle', className: 'text-danger' },
+} as const;
+
+/** The card that tells how the punches asked to be sent fared. */
+export function SyncResultToastComponent({
+  tone,
+  title,
+  text,
+  tucked,
+}: SyncResultToastText & { tucked?: boolean }) {
+  const { icon, className } = syncToneIcons[tone];
+  return (
+    <ToastCard tucked={tucked} className="flex items-center gap-3">
+      <CustomIcon name={icon} size="md" className={cn('shrink-0', className)} />
+      <div className="flex flex-col gap-0.5 leading-snug">
+        <p className="text-sm font-semibold text-text">{title}</p>
+        {text && <p className="text-xs text-text">{text}</p>}
       </div>
     </ToastCard>
   );

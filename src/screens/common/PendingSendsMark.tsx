@@ -7,11 +7,12 @@ import { overdueState } from '../../state/health/healthTexts';
 const RECHECK_MS = 60_000;
 
 /**
- * A small warning next to the settings button while the oldest waiting punch has waited more than an
- * hour: a sign for the manager, not a text for employees.
+ * A small warning next to the settings button while the oldest punch that waits for a connection has
+ * waited more than an hour: a sign for the manager, not a text for employees. Punches the service
+ * refused do not count: the service was reached.
  */
 export function PendingSendsMark() {
-  const { pendingAppointments } = useAppointments();
+  const { waitingAppointments: pendingAppointments } = useAppointments();
   const [overdue, setOverdue] = useState(() => overdueState(pendingAppointments, new Date()).overdue);
 
   useEffect(() => {

@@ -4,6 +4,7 @@ import {
   AppointmentNotStoredToastComponent,
   AppointmentSuccessToastComponent,
   appointmentToasts,
+  SyncResultToastComponent,
   type AppointmentToastContent,
 } from './AppointmentToast';
 import './toast.css';
@@ -32,6 +33,15 @@ function ToastContent({ content, tucked }: { content: AppointmentToastContent; t
       );
     case 'notStored':
       return <AppointmentNotStoredToastComponent tucked={tucked} />;
+    case 'syncResult':
+      return (
+        <SyncResultToastComponent
+          tone={content.tone}
+          title={content.title}
+          text={content.text}
+          tucked={tucked}
+        />
+      );
   }
 }
 

@@ -1,4 +1,5 @@
 import { capitalizeWords } from '../../kit/text';
+import type { SendSummary } from '../../state/appointments/sendSummary';
 
 /** A name as the toasts show it: lower case with each word's first letter in capitals. */
 export function toastName(name: string): string {
@@ -27,3 +28,27 @@ export const NOT_STORED_TITLE = 'Ponto não registrado';
 /** Text of the card for a punch that could not be stored. */
 export const NOT_STORED_TEXT =
   'Não foi possível gravar a marcação neste computador. Tente novamente ou chame o responsável.';
+
+/** How the history's "Sincronizar" ended, as its toast tells it. */
+export type SyncResultToastText = { tone: 'success' | 'warning' | 'danger'; title: string; text?: string };
+
+const punches = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+/** The toast of a send asked for by the manager: what went, what the service refused, or the outage. */
+export function syncResultText(result: Exclude<SendSummary, { kind: 'nothing' }>): SyncResultToastText {
+  if (result.kind === 'unreachable') {
+    return {
+      tone: 'danger',
+      title: 'Não foi possível conectar ao serviço',
+      text: 'As marcações continuam guardadas neste computador e serão enviadas novamente em instantes.',
+    };
+  }
+  const sent = punches(result.sent, 'marcação enviada', 'marcações enviadas');
+  if (result.refused === 0) return { tone: 'success', title: `${sent} ao serviço.` };
+  const refused = punches(result.refused, 'marcação recusada', 'marcações recusadas');
+  return {
+    tone: 'warning',
+    title: result.sent > 0 ? `${sent}; ${refused} pelo serviço.` : `${refused} pelo serviço.`,
+    text: 'Veja o motivo no histórico de marcações.',
+  };
+}

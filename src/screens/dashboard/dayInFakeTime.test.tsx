@@ -18,6 +18,8 @@ describe('a day of the dashboard in fake time', () => {
   it('runs 24 h of minute ticks, QR refreshes and failing retries with no growth of timers or listeners', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 11, 22, 0, 0, 10));
+    // The middle of each retry's spread.
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     setWindowWidth(1024);
     const bridge = dashboardBridge({
       selectedType: 'ALL',
@@ -64,11 +66,12 @@ describe('a day of the dashboard in fake time', () => {
       expect(container.querySelectorAll('*').length).toBe(nodes);
     }
 
-    // Every minute of the day shown, a new code each hour sampled, a retry every 5 minutes (and one when
-    // the employee list answered at the start), the punch still waiting.
+    // Every minute of the day shown, a new code each hour sampled; the send when the employee list
+    // answered at the start, which fails, then a try every 30 s for 10 minutes (20) and every 5 minutes
+    // after (286); the punch still waiting.
     expect([...shown].filter((text) => /^\d\d:\d\d$/.test(text))).toHaveLength(1440);
     expect(codes.size).toBe(24);
-    expect(sends()).toBe(289);
+    expect(sends()).toBe(1 + 20 + 286);
     expect(bridge.files['app\\a-sync']).toMatchObject({ pendingAppointments: [waiting] });
   }, 120_000);
 });

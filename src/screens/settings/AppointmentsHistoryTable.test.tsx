@@ -1,5 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appointmentToasts } from '../common/AppointmentToast';
 import { CompaniesSettings } from './CompaniesSettings';
 import {
   FILES,
@@ -98,6 +99,51 @@ describe('AppointmentsHistoryTable', () => {
     expect(stored.pendingAppointments).toEqual([]);
   });
 
+  it('a punch the service refused: its state and reason, and the toasts of "Sincronizar"', async () => {
+    appointmentToasts.clear();
+    const pending = [punch('e4', 2, '03/02/2026 07:00:00'), punch('e1', 2, '31/12/2025 23:59:59')];
+    let answer: () => unknown = () => ({ error: [{ ExternalId: 'e1', ErrorCode: 2 }] });
+    const { user, bridge } = await openHistory({
+      pendingAppointments: pending,
+      api: { 'ponto/list': () => answer() },
+    });
+    const sync = screen.getByRole('button', { name: 'Sincronizar' });
+    const rowOf = (name: string) =>
+      within(screen.getAllByRole('rowgroup')[1] as HTMLElement)
+        .getAllByRole('row')
+        .find((row) => row.textContent?.includes(name)) as HTMLElement;
+    const toasts = () => appointmentToasts.getSnapshot().map(({ content }) => content);
+
+    await user.click(sync);
+    await settle(bridge);
+    expect(rowOf('Ana')).toHaveTextContent('Recusada pelo serviço');
+    await user.hover(within(rowOf('Ana')).getByRole('button', { name: 'Ajuda' }));
+    expect(
+      await screen.findAllByText(
+        'O usuário não possui uma conta ou foi inativado na base de registros da empresa atual.',
+      ),
+    ).not.toHaveLength(0);
+    expect(toasts()).toEqual([
+      expect.objectContaining({ title: '1 marcação enviada; 1 marcação recusada pelo serviço.' }),
+    ]);
+
+    // Sent again, it may still be refused; a lost connection is told as such and keeps the reason.
+    answer = () => {
+      throw new Error('Network Error');
+    };
+    await user.click(sync);
+    await settle(bridge);
+    expect(toasts()[1]).toMatchObject({ title: 'Não foi possível conectar ao serviço' });
+    expect(rowOf('Ana')).toHaveTextContent('Recusada pelo serviço');
+
+    answer = () => ({ ok: true });
+    await user.click(sync);
+    await settle(bridge);
+    expect(toasts()[2]).toMatchObject({ title: '1 marcação enviada ao serviço.' });
+    expect(rowOf('Ana')).toHaveTextContent('Sincronizado');
+    appointmentToasts.clear();
+  });
+
   it('shows a history that older builds stored with names of other kinds, leaving out what is no entry', async () => {
     const broken = [
       null,
@@ -139,8 +185,9 @@ describe('AppointmentsHistoryTable', () => {
 
       await user.click(screen.getByRole('button', { name: 'Sincronizar' }));
       await settle(bridge);
+      // The refused punch is counted apart: it waits for no connection.
       expect(health()).toHaveTextContent(
-        /^Última sincronização: 03\/02\/2026 09:30.*1 marcação aguardando envio desde 31\/12\/2025 23:59$/,
+        /^Última sincronização: 03\/02\/2026 09:30\s*1 marcação recusada pelo serviço$/,
       );
       expect(bridge.files[FILES.health]).toEqual({ lastSyncAt: expect.stringMatching(/^2026-02-03T/) });
       // Nothing of it reaches the punch store.
@@ -148,6 +195,7 @@ describe('AppointmentsHistoryTable', () => {
         'appointmentsHistory',
         'lastAppointments',
         'pendingAppointments',
+        'refusedAppointments',
       ]);
     });
 

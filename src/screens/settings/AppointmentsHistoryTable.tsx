@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { Button } from '../../kit/Button';
 import { useMediaQuery } from '../../kit/hooks/useMediaQuery';
 import { DataTable, useDataTable } from '../../kit/table/DataTable';
@@ -9,6 +10,8 @@ import {
   initialAppointmentsHistorySmallSizeSorting,
   initialAppointmentsHistorySorting,
 } from './appointmentsHistoryColumns';
+import { AppointmentToast } from '../common/AppointmentToast';
+import { historyRows } from './rowTexts';
 import { SettingsEmptyState } from './SettingsEmptyState';
 import { SyncHealth } from './SyncHealth';
 import { TimeZoneNotice } from './TimeZoneNotice';
@@ -39,8 +42,10 @@ export function AppointmentsHistoryTable({ appointmentsHistory }: AppointmentsHi
 }
 
 function HistoryList({ isNarrow, entries }: { isNarrow: boolean; entries: HistoryEntry[] }) {
+  const { refusedAppointments } = useAppointments();
+  const rows = useMemo(() => historyRows(entries, refusedAppointments), [entries, refusedAppointments]);
   const model = useDataTable({
-    data: entries,
+    data: rows,
     columns: isNarrow ? appointmentsHistorySmallSizeColumns : appointmentsHistoryColumns,
     initialSorting: isNarrow ? initialAppointmentsHistorySmallSizeSorting : initialAppointmentsHistorySorting,
   });
@@ -57,7 +62,7 @@ function HistoryList({ isNarrow, entries }: { isNarrow: boolean; entries: Histor
     void sendPendingAppointments({
       currentData: { appointmentsHistory, lastAppointments, pendingAppointments },
       handledByUser: true,
-    });
+    }).then(AppointmentToast.showSyncResult);
 
   return (
     <DataTable>

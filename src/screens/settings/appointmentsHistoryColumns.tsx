@@ -2,27 +2,38 @@ import { CardUser } from '../../kit/CardUser';
 import { cn } from '../../kit/cn';
 import { CustomIcon } from '../../kit/CustomIcon';
 import { DataTable, type DataTableColumn, type DataTableSorting } from '../../kit/table/DataTable';
-import type { HistoryEntry } from '../../state/appointments/punchStore';
+import { TooltipHelp } from '../../kit/TooltipHelp';
 import {
   dateTimeSortText,
   historyNameSearchText,
   historySingleDataSearchText,
   historySingleDataSortText,
+  refusalHelpText,
   syncStateText,
+  type HistoryRow,
 } from './rowTexts';
 
-/** "Sincronizado " with a check, or "Não sincronizado " with a cloud in the warning colour. */
-function SyncState({ isSync, className }: { isSync: boolean; className?: string }) {
+/**
+ * "Sincronizado " with a check, "Não sincronizado " with a cloud in the warning colour, or, for a
+ * punch the service refused, "Recusada pelo serviço " with the reason as its help.
+ */
+function SyncState({ entry, className }: { entry: HistoryRow; className?: string }) {
+  const { isSync, refusalCode } = entry;
+  const refused = !isSync && refusalCode !== undefined;
   return (
     <span
       className={cn(
         'inline-flex items-center gap-1 text-sm whitespace-nowrap',
-        isSync ? 'text-neutral' : 'text-warning',
+        isSync ? 'text-neutral' : refused ? 'text-danger' : 'text-warning',
         className,
       )}
     >
-      {`${syncStateText(isSync)} `}
-      <CustomIcon name={isSync ? 'check' : 'cloudArrowUp'} size={20} />
+      {`${syncStateText(isSync, refusalCode)} `}
+      {refused ? (
+        <TooltipHelp helpMessage={refusalHelpText(refusalCode)} />
+      ) : (
+        <CustomIcon name={isSync ? 'check' : 'cloudArrowUp'} size={20} />
+      )}
     </span>
   );
 }
@@ -37,12 +48,12 @@ function DateTime({ dateTime, className }: { dateTime: string; className?: strin
 }
 
 /** Row card of a punch: employee, company and picture. */
-function HistoryNameCell({ entry }: { entry: HistoryEntry }) {
+function HistoryNameCell({ entry }: { entry: HistoryRow }) {
   return <CardUser title={entry.contributorName} description={entry.userName} avatarUrl={entry.photo} />;
 }
 
 /** The narrow layout's single cell: the card with the state line and the date under it. */
-function SingleDataCell({ entry }: { entry: HistoryEntry }) {
+function SingleDataCell({ entry }: { entry: HistoryRow }) {
   return (
     <CardUser
       title={entry.contributorName}
@@ -50,7 +61,7 @@ function SingleDataCell({ entry }: { entry: HistoryEntry }) {
       avatarUrl={entry.photo}
       extra={
         <div className="flex min-w-0 flex-col">
-          <SyncState isSync={entry.isSync} className="text-xs" />
+          <SyncState entry={entry} className="text-xs" />
           <DateTime dateTime={entry.dateTime} className="truncate" />
         </div>
       }
@@ -62,7 +73,7 @@ function SingleDataCell({ entry }: { entry: HistoryEntry }) {
 export const SingleData = Object.assign(SingleDataCell, { fnStringFilter: historySingleDataSearchText });
 
 /** Columns of the history at normal width: name, state and date. */
-export const appointmentsHistoryColumns: DataTableColumn<HistoryEntry>[] = [
+export const appointmentsHistoryColumns: DataTableColumn<HistoryRow>[] = [
   {
     id: 'fullName',
     fnStringFilter: historyNameSearchText,
@@ -74,7 +85,7 @@ export const appointmentsHistoryColumns: DataTableColumn<HistoryEntry>[] = [
     size: 155,
     cell: ({ row }) => (
       <div className="flex justify-end">
-        <SyncState isSync={row.isSync} />
+        <SyncState entry={row} />
       </div>
     ),
   },
@@ -93,7 +104,7 @@ export const appointmentsHistoryColumns: DataTableColumn<HistoryEntry>[] = [
 export const initialAppointmentsHistorySorting: DataTableSorting = [{ id: 'date', desc: true }];
 
 /** The history's single column below 640 px; its header is not drawn, so its sorting stays. */
-export const appointmentsHistorySmallSizeColumns: DataTableColumn<HistoryEntry>[] = [
+export const appointmentsHistorySmallSizeColumns: DataTableColumn<HistoryRow>[] = [
   {
     id: 'singleData',
     fnStringFilter: SingleData.fnStringFilter,

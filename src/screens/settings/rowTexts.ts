@@ -1,5 +1,6 @@
 import type { UserRecord } from '../../protocol/service';
-import type { HistoryEntry } from '../../state/appointments/punchStore';
+import { sendAppointmentErrorMessages, type RefusalCode } from '../../state/appointments/classification';
+import type { HistoryEntry, RefusedAppointments } from '../../state/appointments/punchStore';
 import type { ContributorWithCompany } from '../../state/contributors/getAllContributors';
 import { formatCNPJ, formatCPFOrCNPJ, onlyDigits } from '../../state/settings/formatters';
 
@@ -30,14 +31,41 @@ export function historyNameSearchText(entry: HistoryEntry): string {
   return [entry.contributorName, entry.userName, entry.dateTime].join(' ');
 }
 
+/** A row of the history: the entry, and the code of the service's last refusal of its punch, if any. */
+export type HistoryRow = HistoryEntry & { refusalCode?: RefusalCode };
+
+/**
+ * The history's rows: each entry whose punch the service refused carries its code. The very list
+ * when nothing is refused, so a long history is not copied.
+ */
+export function historyRows(entries: HistoryEntry[], refused: RefusedAppointments): HistoryRow[] {
+  if (Object.keys(refused).length === 0) return entries;
+  return entries.map((entry) => {
+    const refusalCode =
+      !entry.isSync && Object.hasOwn(refused, entry.ExternalId) ? refused[entry.ExternalId] : undefined;
+    return refusalCode === undefined ? entry : { ...entry, refusalCode };
+  });
+}
+
 /** The synchronisation state as the narrow history's search finds it. */
-export function syncStateText(isSync: boolean): string {
-  return isSync ? 'Sincronizado' : 'Não sincronizado';
+export function syncStateText(isSync: boolean, refusalCode?: RefusalCode): string {
+  if (isSync) return 'Sincronizado';
+  return refusalCode === undefined ? 'Não sincronizado' : 'Recusada pelo serviço';
+}
+
+/** Why the service refused a punch: the message of its code. */
+export function refusalHelpText(refusalCode: RefusalCode): string {
+  return sendAppointmentErrorMessages[refusalCode] ?? '';
 }
 
 /** The narrow history's single column: date, employee, state and company. */
-export function historySingleDataSearchText(entry: HistoryEntry): string {
-  return [entry.dateTime, entry.contributorName, syncStateText(entry.isSync), entry.userName].join(' ');
+export function historySingleDataSearchText(entry: HistoryRow): string {
+  return [
+    entry.dateTime,
+    entry.contributorName,
+    syncStateText(entry.isSync, entry.refusalCode),
+    entry.userName,
+  ].join(' ');
 }
 
 const DAY_FIRST = /^(\d{2})\/(\d{2})\/(\d{4})(.*)$/su;
@@ -54,6 +82,6 @@ export function dateTimeSortText(dateTime: string): string {
 }
 
 /** The narrow history sorts by its combined text with the date put year first. */
-export function historySingleDataSortText(entry: HistoryEntry): string {
+export function historySingleDataSortText(entry: HistoryRow): string {
   return dateTimeSortText(historySingleDataSearchText(entry));
 }

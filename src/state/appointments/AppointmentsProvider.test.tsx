@@ -234,9 +234,11 @@ describe('AppointmentsProvider', () => {
   it('the timed send comes 300000 ms after the last change, restarted by every change', async () => {
     vi.useFakeTimers();
     const { bridge, result, unmount } = await mount({ [FILE]: storedWith([punch()]) });
-    bridge.setApi(LIST, () => {
-      throw new Error('Network Error');
+    // The service answers and refuses every punch: no outage, and a repeated refusal changes nothing.
+    const refuseAll = (_url: string, body: unknown) => ({
+      error: (body as AppointmentRecord[]).map((p) => ({ ExternalId: p.ExternalId, ErrorCode: 2 })),
     });
+    bridge.setApi(LIST, refuseAll);
     const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
     await advance(RETRY_INTERVAL_MS - 1);
@@ -252,6 +254,9 @@ describe('AppointmentsProvider', () => {
     expect(bridge.requests).toHaveLength(2);
     await advance(1);
     expect(bridge.requests).toHaveLength(3);
+    // The same refusals again: nothing changed, so the timer goes on as it was.
+    await advance(RETRY_INTERVAL_MS);
+    expect(bridge.requests).toHaveLength(4);
 
     // An applied outcome is a change too.
     bridge.setApi(LIST, (_url, body) => ({
@@ -261,23 +266,106 @@ describe('AppointmentsProvider', () => {
     await act(() =>
       result.current.sendPendingAppointments({ currentData: bridge.files[FILE] as AppointmentsRecord }),
     );
-    expect(bridge.requests).toHaveLength(4);
+    expect(bridge.requests).toHaveLength(5);
     expect(result.current.pendingAppointments).toHaveLength(1);
     await advance(RETRY_INTERVAL_MS - 1);
-    expect(bridge.requests).toHaveLength(4);
+    expect(bridge.requests).toHaveLength(5);
 
     // A removal too.
-    bridge.setApi(LIST, () => {
-      throw new Error('Network Error');
-    });
+    bridge.setApi(LIST, refuseAll);
     await act(() => result.current.deleteAppointments([beta.ID], false));
     await advance(RETRY_INTERVAL_MS - 1);
-    expect(bridge.requests).toHaveLength(4);
-    await advance(1);
     expect(bridge.requests).toHaveLength(5);
+    await advance(1);
+    expect(bridge.requests).toHaveLength(6);
 
     unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('after a failed send tries every 30 s for 10 minutes, then every 300 s, until the service answers', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(0.5); // the middle of the spread
+    const { bridge, result } = await mount({ [FILE]: storedWith([punch()]) });
+    bridge.setApi(LIST, () => {
+      throw new Error('Network Error');
+    });
+    const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    const sent = () => bridge.requests.length;
+
+    await advance(RETRY_INTERVAL_MS);
+    expect(sent()).toBe(1); // the outage begins
+    await advance(29_999);
+    expect(sent()).toBe(1);
+    await advance(1);
+    expect(sent()).toBe(2);
+    // A punch in the outage fails too and starts the 30 s anew.
+    await advance(10_000);
+    await act(() => result.current.addAppointment(add(punch())));
+    expect(sent()).toBe(3);
+    await advance(29_999);
+    expect(sent()).toBe(3);
+    await advance(1);
+    expect(sent()).toBe(4);
+    // Up to 10 minutes after the first failure (the last quick try armed before they were over), then
+    // the long wait.
+    await advance(600_000 - 70_000);
+    expect(sent()).toBe(4 + 17);
+    await advance(10_000);
+    expect(sent()).toBe(22);
+    await advance(RETRY_INTERVAL_MS - 1);
+    expect(sent()).toBe(22);
+    await advance(1);
+    expect(sent()).toBe(23);
+
+    // The service answers: the queue goes, the outage ends and the next try is 300 s after the change.
+    bridge.setApi(LIST, () => ({ ok: true }));
+    await advance(RETRY_INTERVAL_MS);
+    expect(sent()).toBe(24);
+    expect(result.current.pendingAppointments).toEqual([]);
+    bridge.setApi(LIST, () => {
+      throw new Error('Network Error');
+    });
+    await act(() => result.current.addAppointment(add(punch())));
+    expect(sent()).toBe(25); // a new outage: 30 s again
+    await advance(30_000);
+    expect(sent()).toBe(26);
+  });
+
+  it('keeps the last refusal code beside a refused punch until it is accepted; a failed send keeps it', async () => {
+    const [a, b] = [punch(), punch()];
+    const { bridge, result } = await mount({ [FILE]: storedWith([a, b]) });
+    const send = () =>
+      act(() =>
+        result.current.sendPendingAppointments({
+          currentData: bridge.files[FILE] as AppointmentsRecord,
+          handledByUser: true,
+        }),
+      );
+    const refusals = () => (bridge.files[FILE] as AppointmentsRecord).refusedAppointments;
+
+    bridge.setApi(LIST, () => ({ error: [{ ExternalId: a.ExternalId, ErrorCode: 2 }] }));
+    expect(await send()).toEqual({ kind: 'answered', sent: 1, refused: 1 });
+    expect(refusals()).toEqual({ [a.ExternalId]: 2 });
+    expect(result.current.refusedAppointments).toEqual({ [a.ExternalId]: 2 });
+    expect(result.current.waitingAppointments).toEqual([]);
+    // The punch itself is posted as it stands.
+    expect(result.current.pendingAppointments).toEqual([a]);
+
+    bridge.setApi(LIST, () => {
+      throw new Error('Network Error');
+    });
+    expect(await send()).toEqual({ kind: 'unreachable' });
+    expect(refusals()).toEqual({ [a.ExternalId]: 2 });
+
+    bridge.setApi(LIST, () => ({ error: [{ ExternalId: a.ExternalId, ErrorCode: 0 }] }));
+    await send();
+    expect(refusals()).toEqual({ [a.ExternalId]: 0 });
+
+    bridge.setApi(LIST, () => ({ ok: true }));
+    expect(await send()).toEqual({ kind: 'answered', sent: 1, refused: 0 });
+    expect(refusals()).toEqual({});
+    expect(syncedIds(bridge)).toEqual([a.ExternalId, b.ExternalId]);
   });
 
   it.each([
@@ -308,6 +396,7 @@ describe('AppointmentsProvider', () => {
         lastAppointments: [],
         appointmentsHistory: [],
         pendingAppointments: [],
+        refusedAppointments: {},
       });
   });
 });

@@ -18,19 +18,24 @@ import {
   readAppointmentsHistory,
   readAppointmentsRecord,
   readLastAppointments,
+  readRefusedAppointments,
+  waitingForConnection,
   withAcceptedAppointments,
   withNewAppointment,
   withoutCompanies,
+  withRefusedAppointments,
   type AppointmentsRecord,
   type HistoryEntry,
   type LastAppointmentsByCompany,
   type NewAppointment,
+  type RefusedAppointments,
 } from './punchStore';
 import { preparePunch } from './preparePunch';
+import { outageRetryDelayMs, RETRY_INTERVAL_MS } from './retrySchedule';
+import { summarizeSend, type SendSummary } from './sendSummary';
 import { syncPendingAppointmentsByClient } from './syncPendingAppointments';
 
-/** Time between two timed sends of the pending queue, counted from the punch store's last change. */
-export const RETRY_INTERVAL_MS = 300_000;
+export { RETRY_INTERVAL_MS };
 
 /** What a send is given. */
 export interface SendRequest {
@@ -46,6 +51,10 @@ export interface AppointmentsState {
   lastAppointments: LastAppointmentsByCompany;
   appointmentsHistory: HistoryEntry[];
   pendingAppointments: AppointmentRecord[];
+  /** The last refusal code of each pending punch the service refused, by `ExternalId`. */
+  refusedAppointments: RefusedAppointments;
+  /** The pending punches the service has not refused: those that wait for a connection. */
+  waitingAppointments: AppointmentRecord[];
   /** True while at least one send is under way. */
   isLoadingSync: boolean;
   /** True once the punch store has been read: until then the five-minute rule cannot be applied. */
@@ -54,8 +63,8 @@ export interface AppointmentsState {
   readLastAppointments(): Promise<LastAppointmentsByCompany>;
   /** Stores a new punch and starts sending it; rejects when the store write failed, keeping and sending nothing. */
   addAppointment(punch: NewAppointment): Promise<void>;
-  /** Sends the given record's pending punches and applies the outcome; never fails. */
-  sendPendingAppointments(request: SendRequest): Promise<void>;
+  /** Sends the given record's pending punches and applies the outcome; never fails, answers how it went. */
+  sendPendingAppointments(request: SendRequest): Promise<SendSummary>;
   /** Removes every trace of these companies; rejects when the store write failed. */
   deleteAppointments(companyIds: readonly number[], everyCompany: boolean): Promise<void>;
 }
@@ -96,21 +105,39 @@ export function AppointmentsProvider({ children }: { children: ReactNode }) {
     [loaded, getNewest, save],
   );
 
+  // When the first of the sends failing since the service last answered ended; undefined while it answers.
+  const outageSince = useRef<number | undefined>(undefined);
+  // Set by the timer's effect: restarts the timed send with the wait that fits the state of sending.
+  const restartTimer = useRef<() => void>(() => undefined);
+
   const sendPendingAppointments = useCallback(
-    async ({ currentData, appointment, handledByUser = false }: SendRequest): Promise<void> => {
+    async ({ currentData, appointment, handledByUser = false }: SendRequest): Promise<SendSummary> => {
       sendsStarted.current += 1;
       setSendsUnderWay((count) => count + 1);
       try {
         const pending = Array.isArray(currentData.pendingAppointments) ? currentData.pendingAppointments : [];
         const batch = pending.length > 0 ? pending : appointment ? [appointment] : [];
-        if (batch.length === 0) return;
+        if (batch.length === 0) return { kind: 'nothing' };
         const outcome = await syncPendingAppointmentsByClient(batch, handledByUser);
+        const summary = summarizeSend(outcome);
+        // An outage begins with the first failed send and ends with the first answer; both change
+        // how soon the next try comes.
+        const wasFailing = outageSince.current !== undefined;
+        if (summary.kind === 'unreachable') outageSince.current ??= Date.now();
+        else outageSince.current = undefined;
+        if (summary.kind === 'unreachable' || wasFailing) restartTimer.current();
         const accepted = outcome[SendAppointmentErrorCode.SUCCESS];
         if (accepted.length > 0) sendAccepted.emit();
+        const { refusals } = outcome;
         // Applied to the newest record, so punches added during the send stay.
-        await change((newest) => withAcceptedAppointments(newest, accepted));
+        await change((newest) => {
+          const afterAccepted = withAcceptedAppointments(newest, accepted);
+          return (refusals && withRefusedAppointments(afterAccepted ?? newest, refusals)) ?? afterAccepted;
+        }).catch(() => undefined); // the punches wait for the next send; the answer stands
+        return summary;
       } catch {
         // The punches wait for the next send; nothing is shown.
+        return { kind: 'unreachable' };
       } finally {
         sendsStarted.current -= 1;
         setSendsUnderWay((count) => count - 1);
@@ -177,19 +204,46 @@ export function AppointmentsProvider({ children }: { children: ReactNode }) {
     return () => cancelIdleCallback(idle);
   }, []);
 
-  // Restarted at every change of the record, its first read included.
+  // Restarted at every change of the record, its first read included, and when sends start or stop
+  // failing. While they fail, the next try comes after the outage's shorter wait.
   useEffect(() => {
-    const timer = setInterval(() => {
-      void sendPendingAppointments({ currentData: getStored(), handledByUser: false });
-    }, RETRY_INTERVAL_MS);
-    return () => clearInterval(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopped = false;
+    const start = () => {
+      clearTimeout(timer);
+      if (stopped) return;
+      const since = outageSince.current;
+      const wait =
+        since === undefined ? RETRY_INTERVAL_MS : outageRetryDelayMs(Date.now() - since, Math.random());
+      timer = setTimeout(() => {
+        start();
+        void sendPendingAppointments({ currentData: getStored(), handledByUser: false });
+      }, wait);
+    };
+    restartTimer.current = start;
+    start();
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
   }, [record, isLoaded, getStored, sendPendingAppointments]);
+
+  const refusedAppointments = useMemo(
+    () => readRefusedAppointments(record.refusedAppointments),
+    [record.refusedAppointments],
+  );
+  const waitingAppointments = useMemo(
+    () => waitingForConnection(record.pendingAppointments, refusedAppointments),
+    [record.pendingAppointments, refusedAppointments],
+  );
 
   const value = useMemo<AppointmentsState>(
     () => ({
       lastAppointments: readLastAppointments(record.lastAppointments),
       appointmentsHistory: readAppointmentsHistory(record.appointmentsHistory),
       pendingAppointments: record.pendingAppointments,
+      refusedAppointments,
+      waitingAppointments,
       isLoadingSync: sendsUnderWay > 0,
       isLoaded,
       readLastAppointments: readNewestLastAppointments,
@@ -199,6 +253,8 @@ export function AppointmentsProvider({ children }: { children: ReactNode }) {
     }),
     [
       record,
+      refusedAppointments,
+      waitingAppointments,
       sendsUnderWay,
       isLoaded,
       readNewestLastAppointments,

@@ -47,9 +47,31 @@ export const sendAppointmentActions: Readonly<Record<SendAppointmentErrorCodeVal
     SendAppointmentAction
   >;
 
+/** The codes under which the service refuses a punch. */
+export type RefusalCode =
+  | typeof SendAppointmentErrorCode.INACTIVE_EMPLOYER
+  | typeof SendAppointmentErrorCode.INACTIVE_PLAN
+  | typeof SendAppointmentErrorCode.INACTIVE_USER
+  | typeof SendAppointmentErrorCode.UNHANDLED_ERROR;
+
+/** Whether a value is one of the codes under which the service refuses a punch. */
+export function isRefusalCode(value: unknown): value is RefusalCode {
+  return (
+    value === SendAppointmentErrorCode.INACTIVE_EMPLOYER ||
+    value === SendAppointmentErrorCode.INACTIVE_PLAN ||
+    value === SendAppointmentErrorCode.INACTIVE_USER ||
+    value === SendAppointmentErrorCode.UNHANDLED_ERROR
+  );
+}
+
 /** The `ExternalId`s that ended under each code, and the actions of the failure codes met. */
 export type SendOutcome = Record<SendAppointmentErrorCodeValue, string[]> & {
   exceptions?: Partial<Record<SendAppointmentErrorCodeValue, SendAppointmentAction>>;
+  /**
+   * Present only when the service answered the batch (all accepted, or an `Errors` list): each punch
+   * of the batch that it refused, with the code of its last refusal. A failed request refuses nothing.
+   */
+  refusals?: Record<string, RefusalCode>;
 };
 
 function emptyOutcome(): SendOutcome {
@@ -81,6 +103,7 @@ export function copyDefaultResponse(): SendOutcome {
 export function acceptAll(ids: readonly string[]): SendOutcome {
   const outcome = copyDefaultResponse();
   outcome[SendAppointmentErrorCode.SUCCESS] = [...ids];
+  outcome.refusals = {};
   return outcome;
 }
 
@@ -127,6 +150,8 @@ export function handleAppointmentsError(
     return outcome;
   }
   const refused = new Set<string>();
+  const inBatch = new Set(ids);
+  const refusals: Record<string, RefusalCode> = {};
   for (const entry of errors as readonly unknown[]) {
     // Entries come off the wire: one without an identifier names no punch.
     if (typeof entry !== 'object' || entry === null) continue;
@@ -134,10 +159,15 @@ export function handleAppointmentsError(
     if (typeof id !== 'string') continue;
     const code = codeOf(errorCode);
     outcome[code].push(id);
-    if (code !== SendAppointmentErrorCode.DUPLICATE_APPOINTMENT) refused.add(id);
+    if (isRefusalCode(code)) {
+      refused.add(id);
+      // An entry naming a punch that was not sent says nothing about the kiosk's punches.
+      if (inBatch.has(id)) refusals[id] = code;
+    }
     // Every code met keeps its action, not only the last entry's.
     outcome.exceptions = { ...outcome.exceptions, [code]: sendAppointmentActions[code] };
   }
   outcome[SendAppointmentErrorCode.SUCCESS] = ids.filter((id) => !refused.has(id));
+  outcome.refusals = refusals;
   return outcome;
 }

@@ -6,8 +6,13 @@ import {
   readAppointmentsHistory,
   readAppointmentsRecord,
   readPendingAppointments,
+  readRefusedAppointments,
+  waitingForConnection,
   withAcceptedAppointments,
   withNewAppointment,
+  withoutCompanies,
+  withRefusedAppointments,
+  type AppointmentsRecord,
   type HistoryEntry,
 } from './punchStore';
 
@@ -203,5 +208,41 @@ describe('readPendingAppointments', () => {
     });
     expect(readAppointmentsRecord(punched)).toBe(punched);
     expect(readPendingAppointments({ 0: good })).toEqual([]);
+  });
+});
+
+describe('refused punches', () => {
+  it.each([
+    ['a file of an older build (no map)', undefined, {}],
+    ['a list', [2], {}],
+    ['codes that are no refusal', { a: 3, b: -1, c: '2', d: null }, {}],
+    ['the refusal codes', { a: 0, b: 1, c: 2, d: -2 }, { a: 0, b: 1, c: 2, d: -2 }],
+    ['a mix', { a: 2, b: 'x' }, { a: 2 }],
+  ])('reads %s', (_case, stored, read) => {
+    expect(readRefusedAppointments(stored)).toEqual(read);
+  });
+
+  const a = punchAt('22/12/2026 08:00:00', 1);
+  const b = punchAt('22/12/2026 08:01:00', 2);
+  const record: AppointmentsRecord = {
+    ...defaultAppointmentsRecord,
+    pendingAppointments: [b, a],
+    appointmentsHistory: [],
+  };
+
+  it('keeps a refusal only beside a punch still pending, and changes nothing for the same code', () => {
+    const refused = withRefusedAppointments(record, { [a.ExternalId]: 2, gone: 0 });
+    expect(refused?.refusedAppointments).toEqual({ [a.ExternalId]: 2 });
+    expect(refused?.pendingAppointments).toEqual([b, a]);
+    expect(withRefusedAppointments(refused!, { [a.ExternalId]: 2 })).toBeUndefined();
+    expect(waitingForConnection(refused!.pendingAppointments, refused!.refusedAppointments!)).toEqual([b]);
+  });
+
+  it('drops the refusal when the punch is accepted or its company removed', () => {
+    const refused = withRefusedAppointments(record, { [a.ExternalId]: 2, [b.ExternalId]: 1 })!;
+    expect(withAcceptedAppointments(refused, [a.ExternalId])?.refusedAppointments).toEqual({
+      [b.ExternalId]: 1,
+    });
+    expect(withoutCompanies(refused, [2]).refusedAppointments).toEqual({ [a.ExternalId]: 2 });
   });
 });

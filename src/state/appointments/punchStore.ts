@@ -1,6 +1,7 @@
 import { historyPhoto } from '../../kit/pictureAddress';
 import { cutName, MAX_NAME_LENGTH, MAX_PICTURE_ADDRESS_LENGTH } from '../../protocol/recordBounds';
 import type { AppointmentRecord, ContributorId, ContributorRecord, UserRecord } from '../../protocol/service';
+import { isRefusalCode, type RefusalCode } from './classification';
 
 /** One punch in the settings' history. */
 export interface HistoryEntry {
@@ -26,12 +27,20 @@ export interface LastAppointmentEntry {
 /** Last punches per company ID, written in decimal. */
 export type LastAppointmentsByCompany = Record<string, LastAppointmentEntry[]>;
 
+/**
+ * The code of the last refusal the service gave each pending punch, by `ExternalId`. Kept apart from
+ * the punches, which are posted as they stand.
+ */
+export type RefusedAppointments = Record<string, RefusalCode>;
+
 /** The punch store as it is written to its file. */
 export interface AppointmentsRecord {
   /** Stored as an empty list until the first punch; read as an empty map. */
   lastAppointments: LastAppointmentsByCompany | [];
   /** Newest first; not yet accepted by the service. */
   pendingAppointments: AppointmentRecord[];
+  /** Absent from the files of older builds, which read as no refusal. */
+  refusedAppointments?: RefusedAppointments;
   /** Newest first. */
   appointmentsHistory: HistoryEntry[];
 }
@@ -42,6 +51,7 @@ export interface AppointmentsRecord {
 export const defaultAppointmentsRecord: AppointmentsRecord = {
   lastAppointments: [],
   pendingAppointments: [],
+  refusedAppointments: {},
   appointmentsHistory: [],
 };
 
@@ -58,6 +68,25 @@ export interface NewAppointment {
 export function readLastAppointments(value: unknown): LastAppointmentsByCompany {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
   return value as LastAppointmentsByCompany;
+}
+
+const noRefusals: RefusedAppointments = Object.freeze({}) as RefusedAppointments;
+
+/** The refusals as the screens may read them: an entry whose code is not a refusal is left out. */
+export function readRefusedAppointments(value: unknown): RefusedAppointments {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return noRefusals;
+  const entries = Object.entries(value as Record<string, unknown>);
+  if (entries.length === 0) return noRefusals;
+  if (entries.every(([, code]) => isRefusalCode(code))) return value as RefusedAppointments;
+  return Object.fromEntries(entries.filter(([, code]) => isRefusalCode(code))) as RefusedAppointments;
+}
+
+/** The pending punches that wait for a connection: every one the service has not refused. */
+export function waitingForConnection(
+  pending: readonly AppointmentRecord[],
+  refused: RefusedAppointments,
+): AppointmentRecord[] {
+  return pending.filter((punch) => !Object.hasOwn(refused, punch.ExternalId));
 }
 
 // Histories already read, each to its checked form, so a long history is checked once.
@@ -255,12 +284,17 @@ export function withAcceptedAppointments(
   const accepted = new Set(acceptedIds);
   const history = listOf<HistoryEntry>(record.appointmentsHistory);
   const pending = listOf<AppointmentRecord>(record.pendingAppointments);
+  const refused = readRefusedAppointments(record.refusedAppointments);
   const changes =
     pending.some((punch) => accepted.has(punch.ExternalId)) ||
-    history.some((entry) => !entry.isSync && accepted.has(entry.ExternalId));
+    history.some((entry) => !entry.isSync && accepted.has(entry.ExternalId)) ||
+    Object.keys(refused).some((id) => accepted.has(id));
   if (!changes) return undefined;
   return {
     ...record,
+    refusedAppointments: Object.fromEntries(
+      Object.entries(refused).filter(([id]) => !accepted.has(id)),
+    ) as RefusedAppointments,
     appointmentsHistory: derivedHistory(
       record.appointmentsHistory,
       history.map((entry) =>
@@ -274,6 +308,21 @@ export function withAcceptedAppointments(
   };
 }
 
+/**
+ * The store with the service's last refusal of each of these punches kept beside them. A punch that
+ * is no longer pending (accepted by another send, or removed) gets none. Undefined when nothing changes.
+ */
+export function withRefusedAppointments(
+  record: AppointmentsRecord,
+  refusals: Readonly<Record<string, RefusalCode>>,
+): AppointmentsRecord | undefined {
+  const refused = readRefusedAppointments(record.refusedAppointments);
+  const pendingIds = new Set(listOf<AppointmentRecord>(record.pendingAppointments).map((p) => p.ExternalId));
+  const added = Object.entries(refusals).filter(([id, code]) => pendingIds.has(id) && refused[id] !== code);
+  if (added.length === 0) return undefined;
+  return { ...record, refusedAppointments: { ...refused, ...Object.fromEntries(added) } };
+}
+
 /** The store without any trace of these companies. */
 export function withoutCompanies(
   record: AppointmentsRecord,
@@ -282,16 +331,20 @@ export function withoutCompanies(
   const removed = new Set(companyIds);
   const table = { ...readLastAppointments(record.lastAppointments) };
   for (const id of companyIds) delete table[String(id)];
+  const pending = listOf<AppointmentRecord>(record.pendingAppointments).filter(
+    (punch) => !removed.has(punch.userId),
+  );
+  const kept = new Set(pending.map((punch) => punch.ExternalId));
   return {
     ...record,
     lastAppointments: table,
+    refusedAppointments: Object.fromEntries(
+      Object.entries(readRefusedAppointments(record.refusedAppointments)).filter(([id]) => kept.has(id)),
+    ) as RefusedAppointments,
     appointmentsHistory: derivedHistory(
       record.appointmentsHistory,
       listOf<HistoryEntry>(record.appointmentsHistory).filter((entry) => !removed.has(entry.userId)),
     ),
-    pendingAppointments: derivedQueue(
-      record.pendingAppointments,
-      listOf<AppointmentRecord>(record.pendingAppointments).filter((punch) => !removed.has(punch.userId)),
-    ),
+    pendingAppointments: derivedQueue(record.pendingAppointments, pending),
   };
 }

@@ -24,6 +24,7 @@ describe('handleAppointmentsError', () => {
       ],
       ['b', 'c'],
       { 2: ['a'], 3: ['b'] },
+      { a: 2 },
     ],
     [
       'codes 0 and 1',
@@ -33,21 +34,41 @@ describe('handleAppointmentsError', () => {
       ],
       ['b'],
       { 0: ['a'], 1: ['c'] },
+      { a: 0, c: 1 },
     ],
-    ['the text "3" is not a duplicate', [{ ExternalId: 'a', ErrorCode: '3' }], ['b', 'c'], { [-2]: ['a'] }],
-    ['an unknown code', [{ ExternalId: 'b', ErrorCode: 99 }], ['a', 'c'], { [-2]: ['b'] }],
-    ['an empty list accepts all', [], ids, {}],
-    ['an identifier not in the batch', [{ ExternalId: 'z', ErrorCode: 2 }], ids, { 2: ['z'] }],
-    ['entries without an identifier', [null, { ErrorCode: 2 }], ids, {}],
-  ])('%s', (_case, errors, success, lists: Partial<Record<number, string[]>>) => {
+    [
+      'the text "3" is not a duplicate',
+      [{ ExternalId: 'a', ErrorCode: '3' }],
+      ['b', 'c'],
+      { [-2]: ['a'] },
+      { a: -2 },
+    ],
+    ['an unknown code', [{ ExternalId: 'b', ErrorCode: 99 }], ['a', 'c'], { [-2]: ['b'] }, { b: -2 }],
+    [
+      'the last refusal of a punch named twice',
+      [
+        { ExternalId: 'a', ErrorCode: 0 },
+        { ExternalId: 'a', ErrorCode: 2 },
+      ],
+      ['b', 'c'],
+      { 0: ['a'], 2: ['a'] },
+      { a: 2 },
+    ],
+    ['an empty list accepts all', [], ids, {}, {}],
+    ['an identifier not in the batch', [{ ExternalId: 'z', ErrorCode: 2 }], ids, { 2: ['z'] }, {}],
+    ['entries without an identifier', [null, { ErrorCode: 2 }], ids, {}, {}],
+  ])('%s', (_case, errors, success, lists: Partial<Record<number, string[]>>, refusals) => {
     const outcome = handleAppointmentsError(ids, errors as never);
     expect(outcome[Code.SUCCESS]).toEqual(success);
     for (const code of [0, 1, 2, 3, -2] as const) expect(outcome[code]).toEqual(lists[code] ?? []);
+    expect(outcome.refusals).toEqual(refusals);
   });
 
   it('without a list nothing is accepted and the unhandled action is attached', () => {
     const outcome = handleAppointmentsError(ids);
     expect(outcome[Code.SUCCESS]).toEqual([]);
+    // A failed request is no refusal by the service.
+    expect(outcome.refusals).toBeUndefined();
     expect(outcome[Code.UNHANDLED_ERROR]).toEqual(ids);
     expect(Object.keys(outcome.exceptions ?? {})).toEqual([String(Code.UNHANDLED_ERROR)]);
     expect(() => outcome.exceptions?.[Code.UNHANDLED_ERROR]?.()).toThrow(

@@ -33,6 +33,12 @@ export function waitingText(pending: readonly AppointmentRecord[]): string | und
   return oldest ? `${count} desde ${moment(oldest).format(SHOWN_FORMAT)}` : count;
 }
 
+/** "N marcações recusadas pelo serviço"; undefined while the service refuses none. */
+export function refusedText(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  return count === 1 ? '1 marcação recusada pelo serviço' : `${count} marcações recusadas pelo serviço`;
+}
+
 /**
  * Whether the oldest waiting punch has waited more than an hour at `now`, and how long until that
  * answer can next change (undefined when only a change of the queue can change it).
