@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HostCallError, ServiceError } from './errors';
-import { classifyLoginFailure, SERVICE_UNREACHABLE_MESSAGE } from './loginFailure';
+import { HostCallError, ServiceError } from './errors.js';
+import { classifyLoginFailure, SERVICE_UNREACHABLE_MESSAGE } from './loginFailure.js';
 
 // A failure built by the bridge script's own copy of the class: same shape, another constructor.
 function foreignHostError(message: string, data?: unknown): Error {
