@@ -69,7 +69,7 @@ async function closeSettings(page: Page) {
 }
 
 describe('health through the real host and the demo service', () => {
-  it('an outage: one log line when sends fail, the queue sent as the connection returns, one line when it works', async () => {
+  it('an outage: a log line when sends fail and when the queue grows, the queue sent as the connection returns, one line when it works', async () => {
     const { page } = kiosk;
     await eventually(() =>
       (kiosk.readStore('app\\cts') as { activeContributors?: unknown[] } | undefined)?.activeContributors
@@ -85,10 +85,12 @@ describe('health through the real host and the demo service', () => {
       /\[error\] Envio de marcações falhou: Não foi possível conectar ao serviço \(ECONNREFUSED\)\. 1 marcação aguardando envio\.$/,
     );
     await punch(page, JOAO.cpf);
-    // The second failing send (it carried both punches) writes nothing more.
+    // The second failing send carried both punches: one line gives the new count.
     await eventually(() => (pendingCount() === 2 ? true : undefined));
+    const still = await eventually(() => logLines(/Envio de marcações continua falhando/)[0]);
+    expect(still).toMatch(/\[error\] Envio de marcações continua falhando: 2 marcações aguardando envio\.$/);
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(logLines(/Envio de marcações/)).toHaveLength(1);
+    expect(logLines(/Envio de marcações/)).toHaveLength(2);
 
     // The service is back; the page learns that the connection returned and sends at once, long
     // before the 300 s retry.
@@ -102,7 +104,7 @@ describe('health through the real host and the demo service', () => {
     await eventually(() => (pendingCount() === 0 ? true : undefined), 20_000);
     const restored = await eventually(() => logLines(/Envio de marcações voltou a funcionar/)[0]);
     expect(restored).toMatch(/\[info\] Envio de marcações voltou a funcionar: 2 marcações enviadas\.$/);
-    expect(logLines(/Envio de marcações/)).toHaveLength(2);
+    expect(logLines(/Envio de marcações/)).toHaveLength(3);
 
     const health = await openHistory(page);
     await expect

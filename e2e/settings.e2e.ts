@@ -190,7 +190,7 @@ describe('the settings screen in the real kiosk', () => {
       .toEqual([
         { users: [] },
         { activeContributors: [], allContributors: {} },
-        { lastAppointments: [], appointmentsHistory: [], pendingAppointments: [] },
+        { lastAppointments: [], appointmentsHistory: [], pendingAppointments: [], refusedAppointments: {} },
         { selectedType: 'CPF', registeredPin: '' },
       ]);
     // The punches of the removed companies were dropped, never sent.

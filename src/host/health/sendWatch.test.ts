@@ -46,13 +46,14 @@ describe('batchResult', () => {
 });
 
 describe('createSendWatch through the relay', () => {
-  it('writes one line when sends start failing and one when they work again, none per retry', async () => {
+  it('writes one line when sends start failing, one when the waiting count changes, one when they work again', async () => {
     const lines: string[] = [];
     const answers: (() => Promise<string>)[] = [
       () => Promise.resolve('{}'),
       () => Promise.reject(new RelayError('http', 'O serviço não respondeu em 30000 ms')),
       () => Promise.reject(new RelayError('http', 'A requisição falhou com o código 503')),
-      () => Promise.resolve('{"ok":true}'),
+      () => Promise.reject(new RelayError('http', 'Não foi possível conectar ao serviço (ECONNREFUSED)')),
+      () => Promise.resolve(JSON.stringify({ error: [{ ExternalId: 'a', ErrorCode: 2 }] })),
       () => Promise.resolve('{"ok":true}'),
       () => Promise.reject(new RelayError('http', 'A requisição falhou com o código 500')),
     ];
@@ -63,11 +64,13 @@ describe('createSendWatch through the relay', () => {
         error: (line) => lines.push(`error ${line}`),
       }),
     );
-    const bodies = [batch, batch, [...batch, { ExternalId: 'd' }], [{ ExternalId: 'e' }], batch, [batch[0]]];
+    const four = [...batch, { ExternalId: 'd' }];
+    const bodies = [batch, batch, four, four, four, [{ ExternalId: 'e' }], [batch[0]]];
     for (const body of bodies) await relay.request({ ...request, body }, false).catch(() => undefined);
     expect(lines).toEqual([
       'error Envio de marcações falhou: O serviço não respondeu em 30000 ms. 3 marcações aguardando envio.',
-      'info Envio de marcações voltou a funcionar: 1 marcação enviada.',
+      'error Envio de marcações continua falhando: 4 marcações aguardando envio.',
+      'info Envio de marcações voltou a funcionar: 3 marcações enviadas, 1 recusada pelo serviço.',
       'error Envio de marcações falhou: A requisição falhou com o código 500. 1 marcação aguardando envio.',
     ]);
   });

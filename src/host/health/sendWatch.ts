@@ -70,28 +70,41 @@ export function sendsFailingLine(result: { batch: number; cause: string }): stri
   return `Envio de marcações falhou: ${result.cause}. ${punches(result.batch, 'marcação aguardando', 'marcações aguardando')} envio.`;
 }
 
+/** The log line when, sends still failing, the number of waiting punches has changed. */
+export function sendsStillFailingLine(result: { batch: number }): string {
+  return `Envio de marcações continua falhando: ${punches(result.batch, 'marcação aguardando', 'marcações aguardando')} envio.`;
+}
+
 /** The log line when sends work again. */
-export function sendsRestoredLine(result: { accepted: number }): string {
-  return `Envio de marcações voltou a funcionar: ${punches(result.accepted, 'marcação enviada', 'marcações enviadas')}.`;
+export function sendsRestoredLine(result: { batch: number; accepted: number }): string {
+  const refused = result.batch - result.accepted;
+  const refusedPart = refused > 0 ? `, ${punches(refused, 'recusada', 'recusadas')} pelo serviço` : '';
+  return `Envio de marcações voltou a funcionar: ${punches(result.accepted, 'marcação enviada', 'marcações enviadas')}${refusedPart}.`;
 }
 
 export interface SendWatch {
   record(result: BatchResult): void;
 }
 
-/** One line when sends start failing and one when they work again; retries in between write nothing. */
+/**
+ * One line when sends start failing and one when they work again; in between, a line only when a
+ * failed batch carries another number of waiting punches than the last line told (each batch carries
+ * the whole queue), so the log never gives a stale count and retries alone write nothing.
+ */
 export function createSendWatch(log: {
   info(message: string): void;
   error(message: string): void;
 }): SendWatch {
-  let failing = false;
+  // The waiting punches the last line told of, while sends fail.
+  let failingWith: number | undefined;
   return {
     record(result) {
-      if (result.kind === 'failed' && !failing) {
-        failing = true;
-        log.error(sendsFailingLine(result));
-      } else if (result.kind === 'answered' && failing) {
-        failing = false;
+      if (result.kind === 'failed') {
+        if (failingWith === undefined) log.error(sendsFailingLine(result));
+        else if (failingWith !== result.batch) log.error(sendsStillFailingLine(result));
+        failingWith = result.batch;
+      } else if (failingWith !== undefined) {
+        failingWith = undefined;
         log.info(sendsRestoredLine(result));
       }
     },
