@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { dateTimeSortText, formatCompanyDocument } from './rowTexts';
+import type { HistoryEntry } from '../../state/appointments/punchStore';
+import {
+  dateTimeSortText,
+  formatCompanyDocument,
+  historyRows,
+  historySingleDataSearchText,
+} from './rowTexts';
 
 describe('formatCompanyDocument', () => {
   it.each([
@@ -27,5 +33,29 @@ describe('dateTimeSortText', () => {
       '01/01/2027 00:00:00',
     ]);
     expect(dateTimeSortText('sem data')).toBe('sem data');
+  });
+});
+
+describe('historyRows', () => {
+  const entry = (ExternalId: string, isSync: boolean): HistoryEntry => ({
+    ExternalId,
+    contributorName: 'Ana',
+    dateTime: '10/12/2026 08:00:00',
+    userName: 'Alfa',
+    isSync,
+    userId: 1,
+  });
+
+  it('marks the refused punches, leaves the others and a list without refusals as they are', () => {
+    const entries = [entry('a', false), entry('b', false), entry('c', true)];
+    expect(historyRows(entries, {})).toBe(entries);
+    const rows = historyRows(entries, { a: 2, c: 0 });
+    expect(rows.map((row) => row.refusalCode)).toEqual([2, undefined, undefined]);
+    expect(rows[1]).toBe(entries[1]);
+    expect(rows.map((row) => historySingleDataSearchText(row))).toEqual([
+      '10/12/2026 08:00:00 Ana Recusada pelo serviço Alfa',
+      '10/12/2026 08:00:00 Ana Não sincronizado Alfa',
+      '10/12/2026 08:00:00 Ana Sincronizado Alfa',
+    ]);
   });
 });

@@ -86,7 +86,7 @@ export function waitingForConnection(
   pending: readonly AppointmentRecord[],
   refused: RefusedAppointments,
 ): AppointmentRecord[] {
-  return pending.filter((punch) => !Object.hasOwn(refused, punch.ExternalId));
+  return listOf<AppointmentRecord>(pending).filter((punch) => !Object.hasOwn(refused, punch.ExternalId));
 }
 
 // Histories already read, each to its checked form, so a long history is checked once.

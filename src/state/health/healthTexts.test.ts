@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppointmentRecord } from '../../protocol/service';
-import { lastSyncText, overdueState, waitingText } from './healthTexts';
+import { lastSyncText, overdueState, refusedText, waitingText } from './healthTexts';
 
 const waiting = (...dates: string[]) => dates.map((Data) => ({ Data }) as AppointmentRecord);
 
@@ -43,5 +43,15 @@ describe('overdueState', () => {
     ['no readable time', waiting('ontem'), { overdue: false, changesInMs: undefined }],
   ])('%s', (_name, pending, state) => {
     expect(overdueState(pending, now)).toEqual(state);
+  });
+});
+
+describe('refusedText', () => {
+  it.each([
+    [0, undefined],
+    [1, '1 marcação recusada pelo serviço'],
+    [3, '3 marcações recusadas pelo serviço'],
+  ])('%i', (count, text) => {
+    expect(refusedText(count)).toBe(text);
   });
 });
