@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -112,27 +113,157 @@ describe('a kiosk whose browser fails', () => {
 });
 
 describe('a deliberate end', () => {
-  it.each([
-    ['SIGTERM', 'host', 'sinal SIGTERM'],
-    ['SIGINT', 'host', 'sinal SIGINT'],
-    ['SIGHUP', 'host', 'sinal SIGHUP'],
-    ['SIGTERM', 'browser', 'as janelas foram fechadas e o navegador encerrado (código de saída 0)'],
-  ] as const)('%s sent to the %s ends the host with status 0 and says why', async (signal, target, cause) => {
-    const kiosk = await launchKiosk({ serviceUrl: demo.url, credential: demo.credential });
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
+    '%s sent to the host ends it with status 0 and says why',
+    async (signal) => {
+      const kiosk = await launchKiosk({ serviceUrl: demo.url, credential: demo.credential });
+      try {
+        const ended = exitOf(kiosk);
+        process.kill(kiosk.process.pid as number, signal);
+        expect({ status: await ended, log: messages(kiosk) }).toMatchObject({ status: 0 });
+        expect(messages(kiosk).at(-1)).toBe(`[info] Encerrando: sinal ${signal}.`);
+        expect(messages(kiosk).filter((line) => line.startsWith('[error]'))).toEqual([]);
+      } finally {
+        await kiosk.stop();
+      }
+    },
+  );
+
+  it('ends at once on SIGTERM while the browser is still starting and never answers', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'horalis-hung-start-'));
+    // A stand-in browser that takes its pipe and never answers on it.
+    const browser = path.join(dir, 'browser');
+    writeFileSync(browser, `#!${process.execPath}\nsetInterval(() => {}, 1000);\n`, { mode: 0o755 });
+    const userDataDir = path.join(dir, 'data');
+    const host = spawn(process.execPath, [path.resolve('dist/node/host/main.js')], {
+      env: {
+        PATH: process.env.PATH ?? '',
+        HOME: dir,
+        HORALIS_BROWSER: browser,
+        HORALIS_HEADLESS: '1',
+        HORALIS_USER_DATA_DIR: userDataDir,
+        HORALIS_SERVICE_URL: demo.url,
+        HORALIS_SERVICE_CREDENTIAL: demo.credential,
+      },
+      stdio: 'ignore',
+    });
+    const standIns = () =>
+      execFileSync('ps', ['-A', '-o', 'args='], { encoding: 'utf8' })
+        .split('\n')
+        .filter((line) => line.includes(browser));
     try {
-      const ended = exitOf(kiosk);
-      const pid = target === 'host' ? kiosk.process.pid : kiosk.browserPid();
-      process.kill(pid as number, signal);
-      expect({ status: await ended, log: messages(kiosk) }).toMatchObject({ status: 0 });
-      expect(messages(kiosk).at(-1)).toBe(`[info] Encerrando: ${cause}.`);
-      expect(messages(kiosk).filter((line) => line.startsWith('[error]'))).toEqual([]);
+      await vi.waitFor(() => expect(standIns()).toHaveLength(1), { timeout: 15_000 });
+      await vi.waitFor(
+        () =>
+          expect(readFileSync(path.join(userDataDir, 'main.log'), 'utf8')).toContain('Inicializando app.'),
+        { timeout: 15_000 },
+      );
+      const ended = new Promise<number | null>((resolve) => host.once('exit', resolve));
+      const sent = Date.now();
+      host.kill('SIGTERM');
+      expect(await ended).toBe(0);
+      expect(Date.now() - sent).toBeLessThan(3000);
+      expect(standIns()).toEqual([]);
+      const log = readFileSync(path.join(userDataDir, 'main.log'), 'utf8');
+      expect(log).toContain('[info] Encerrando: sinal SIGTERM.');
+      expect(log).not.toContain('[error]');
     } finally {
-      await kiosk.stop();
+      host.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
 
 describe('in a real window', () => {
+  it('a browser ended by SIGTERM, or killed again within its restart, counts once each: 3 come back, the 4th ends the host with a failure', async () => {
+    const real = await launchRealWindow({
+      serviceUrl: demo.url,
+      credential: demo.credential,
+      windowManager: true,
+      kiosk: true,
+    });
+    const restarts = () => messages(real).filter((line) => line.startsWith('[info] Reiniciando'));
+    try {
+      // An administrator's kill, or a tool that closes the browser: the display is there, so it is a death.
+      const first = real.browserPid() as number;
+      process.kill(first, 'SIGTERM');
+      // Killed again during its own restart: once while it comes up, once while its windows open.
+      const opened = () => messages(real).filter((line) => line === '[info] Inicialização completa.').length;
+      const newBrowser = (before: number) =>
+        vi.waitFor(
+          () => {
+            const pid = real.browserPid();
+            if (pid === undefined || pid === before) throw new Error('no new browser yet');
+            return pid;
+          },
+          { timeout: 15_000, interval: 10 },
+        );
+      const second = await newBrowser(first);
+      process.kill(second, 'SIGKILL');
+      const third = await newBrowser(second);
+      const windowsBefore = opened();
+      await vi.waitFor(() => expect(opened()).toBeGreaterThan(windowsBefore), {
+        timeout: 15_000,
+        interval: 5,
+      });
+      process.kill(third, 'SIGKILL');
+
+      const page = await real.reattach();
+      await page.getByRole('textbox', { name: 'Login' }).waitFor({ timeout: 15_000 });
+      await vi.waitFor(() => expect(restarts()).toHaveLength(3), { timeout: 15_000 });
+      expect(restarts()).toEqual(
+        [1, 2, 3].map((n) => `[info] Reiniciando o navegador (${n} de 3 vezes em 5 minutos).`),
+      );
+      expect(messages(real).filter((line) => line.startsWith('[error]'))).toEqual([
+        '[error] O navegador terminou inesperadamente (código de saída 0).',
+        expect.stringMatching(
+          /^\[error\] (O navegador terminou inesperadamente|Não foi possível iniciar o navegador)/,
+        ),
+        expect.stringMatching(
+          /^\[error\] (O navegador terminou inesperadamente|Não foi possível abrir as janelas)/,
+        ),
+      ]);
+      expect(real.output() + messages(real).join('\n')).not.toMatch(/already in use|em uso/);
+      expect(messages(real).at(-1)).toBe('[info] Navegador reiniciado; janelas abertas de novo.');
+      expect(real.process.exitCode).toBeNull();
+      await vi.waitFor(async () => expect(await real.visibleWindowNames()).toEqual(['Horalis']), {
+        timeout: 10_000,
+      });
+
+      const ended = exitOf(real);
+      process.kill(real.browserPid() as number, 'SIGKILL');
+      expect(await ended).toBe(1);
+      expect(messages(real).at(-1)).toBe(
+        '[error] Encerrando com falha (status 1): o navegador terminou mais de 3 vezes em 5 minutos.',
+      );
+    } finally {
+      await real.stop();
+    }
+  });
+
+  it("outside kiosk mode the user's own close of the main window ends the host with status 0", async () => {
+    const real = await launchRealWindow({
+      serviceUrl: demo.url,
+      credential: demo.credential,
+      windowManager: true,
+    });
+    try {
+      await vi.waitFor(async () => expect(await real.visibleWindowNames()).toEqual(['Horalis']), {
+        timeout: 10_000,
+      });
+      const ended = exitOf(real);
+      await real.key('alt+F4');
+      expect({ status: await ended, log: messages(real) }).toMatchObject({ status: 0 });
+      expect(messages(real).slice(-2)).toEqual([
+        '[info] Finalizando app.',
+        '[info] Encerrando: a última janela foi fechada e o navegador encerrado (código de saída 0).',
+      ]);
+      expect(messages(real).filter((line) => line.startsWith('[error]'))).toEqual([]);
+    } finally {
+      await real.stop();
+    }
+  });
+
   it('a crashed page comes back as one app window at its size; the display going away (a logout) then ends the host with status 0', async () => {
     const real = await launchRealWindow({ serviceUrl: demo.url, credential: demo.credential });
     try {
@@ -159,7 +290,7 @@ describe('in a real window', () => {
       await real.display.stop();
       expect({ status: await ended, log: messages(real) }).toMatchObject({ status: 0 });
       expect(messages(real).at(-1)).toBe(
-        '[info] Encerrando: as janelas foram fechadas e o navegador encerrado (código de saída 0).',
+        '[info] Encerrando: a tela da sessão não existe mais (navegador encerrado: código de saída 0).',
       );
       expect(messages(real).filter((line) => line.includes('Reiniciando'))).toEqual([]);
     } finally {

@@ -6,6 +6,7 @@ import { isInstallerEvent } from './app/installerEvent.js';
 import { createLog } from './app/log.js';
 import { ALREADY_RUNNING_MESSAGE, claimSingleInstance } from './app/singleInstance.js';
 import type { HostApp } from './app/startup.js';
+import { START_LIMIT_MS, type BrowserStart } from './app/supervisor.js';
 import { Shell } from './shell/index.js';
 
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -44,8 +45,9 @@ async function main(): Promise<void> {
   // The browser takes longest to come up, so it starts first and the host's own start-up runs while
   // it does; the windows still wait for the whole start-up. An installer event starts none.
   const argv = process.argv.slice(2);
-  const launch = () =>
-    Shell.launch({
+  const launch = (): BrowserStart<Shell> => {
+    const start = new AbortController();
+    const browser = Shell.launch({
       browserPath: settings.browserPath,
       profileDir: path.join(settings.userDataDir, 'browser-profile'),
       webRoot: BUILT_FILES.webRoot,
@@ -54,10 +56,14 @@ async function main(): Promise<void> {
       allowDevTools: settings.development,
       kiosk: settings.kiosk,
       platform: settings.platform,
+      signal: start.signal,
+      timeoutMs: START_LIMIT_MS,
     });
+    // A failed launch is met where the start-up waits for the browser.
+    browser.catch(() => undefined);
+    return { browser, abort: () => start.abort() };
+  };
   const shell = isInstallerEvent(argv) ? undefined : launch();
-  // A failed launch is met where the start-up waits for the browser.
-  shell?.catch(() => undefined);
 
   const { bringToFront, startHost } = await import('./app/startup.js');
   const log = createLog({ secrets: [settings.serviceCredential, settings.storeKey, settings.qrSecret] });

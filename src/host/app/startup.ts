@@ -20,7 +20,8 @@ import { createExternalOpener, opensPagesOnMachine } from './openExternal.js';
 import { createQRKeySource } from './qrKey.js';
 import { screenFailureLine } from './screenFailure.js';
 import { initReporting } from './reporting.js';
-import { createSupervisor } from './supervisor.js';
+import { sessionDisplay } from './sessionDisplay.js';
+import { createSupervisor, type BrowserStart } from './supervisor.js';
 
 const SPLASH_HAND_OVER_MS = 500;
 /** How long a page replacing a crashed one may take to be ready. */
@@ -45,9 +46,9 @@ export interface StartOptions {
    * The window layer, already coming up (its readiness is the platform's); none for an installer
    * event, which creates no window.
    */
-  shell: Promise<Shell> | undefined;
+  shell: BrowserStart<Shell> | undefined;
   /** Starts the window layer again, after its browser died. */
-  relaunch: () => Promise<Shell>;
+  relaunch: () => BrowserStart<Shell>;
   /** The bundled bridge script given to the main window's page. */
   preloadFile: string;
 }
@@ -139,15 +140,16 @@ export async function startHost({
   log.info('Inicializando app.');
 
   let ending = false;
+  /** Gives up a start under way and closes the browser: nothing to do before the first start. */
+  let stopBrowser = (): Promise<void> => Promise.resolve();
   // Every end says why in the log; only a deliberate one ends with status 0.
   const quit = async (code: number, cause: string) => {
     if (ending) return;
     ending = true;
     if (code === 0) log.info(`Encerrando: ${cause}.`);
     else log.error(`Encerrando com falha (status ${code}): ${cause}.`);
-    // A browser still coming up is closed once it is up.
-    const shell = app.shell ?? (await launching?.catch(() => undefined));
-    await shell?.quit();
+    // A browser still coming up is given up at once.
+    await stopBrowser();
     await reporting.flush(2000).catch(() => undefined);
     exit(code);
   };
@@ -171,29 +173,29 @@ export async function startHost({
     launch: relaunch,
     open: async (shell) => {
       app.shell = shell;
+      // A start that could not spawn the browser ahead of the driver is slower; the log says why.
+      if (!shell.browserStart.early)
+        log.info(`Navegador iniciado só após o driver (${shell.browserStart.reason}).`);
       attach(shell);
       await createWindows(shell);
     },
     quit: (code, cause) => void quit(code, cause),
     isEnding: () => ending,
+    displayPresent: sessionDisplay({ platform, env: process.env, headless: settings.headless }),
   });
-  const shell = await launching;
-  if (ending) return app;
-  app.shell = shell;
-  // A start that could not spawn the browser ahead of the driver is slower; the log says why.
-  if (!shell.browserStart.early)
-    log.info(`Navegador iniciado só após o driver (${shell.browserStart.reason}).`);
-  supervisor.watch(shell);
-  attach(shell);
+  stopBrowser = () => supervisor.stop();
 
   function attach(shell: Shell): void {
     shell.on('outside-navigation', (address) => void opener.openAddress(address));
     shell.on('browser-window-focus', (window) => app.emit('browser-window-focus', window));
+    // Only the user's own close: a browser that ends with its windows otherwise is its end.
     shell.on('window-all-closed', (browserEnd) => {
       log.info('Finalizando app.');
-      // The browser may have gone with its windows (quit by the system, or its display gone at logout).
       if (browserEnd !== 'running') {
-        void quit(0, `as janelas foram fechadas e o navegador encerrado (${describeBrowserEnd(browserEnd)})`);
+        void quit(
+          0,
+          `a última janela foi fechada e o navegador encerrado (${describeBrowserEnd(browserEnd)})`,
+        );
       } else if (platform !== 'darwin') {
         void quit(0, 'a última janela foi fechada');
       }
@@ -322,14 +324,9 @@ export async function startHost({
     splashCreated(splashWindow);
   }
 
-  try {
-    await createWindows(shell);
-  } catch (error) {
-    // A quit while the windows were still being made closes them under the start-up.
-    if (!ending) throw error;
-  }
+  await supervisor.start(launching);
   // Once per start, after the windows: punches carry the machine's zone and its local time.
-  void logTimeZone(log).catch((error: unknown) => console.error(error));
+  if (!ending) void logTimeZone(log).catch((error: unknown) => console.error(error));
   return app;
 }
 

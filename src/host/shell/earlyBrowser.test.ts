@@ -6,6 +6,7 @@ import type { BrowserType } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   plannedArguments,
+  StartAborted,
   startBrowserEarly,
   writeBrowserArguments,
   type BrowserLaunch,
@@ -192,6 +193,43 @@ describe('startBrowserEarly', () => {
     });
     expect(start).toEqual({ early: false, reason: 'ended' });
     expect(child.exitCode).toBe(3);
+  });
+
+  it('leaves no browser running when a launch fails after the hand-over, or is given up', async () => {
+    const planned = plannedArguments(launch, file) ?? [];
+    const failed = startBrowserEarly(launch, file);
+    await expect(
+      failed.launch(() => {
+        driverSpawn(planned);
+        return Promise.reject(new Error('Timeout 30000ms exceeded'));
+      }),
+    ).rejects.toThrow('Timeout 30000ms exceeded');
+    expect(alive(failed.early as ChildProcess)).toBe(false);
+
+    // Given up while the driver waits for a browser that never answers: it fails at once.
+    const hanging = startBrowserEarly(launch, file);
+    const giveUp = new AbortController();
+    const launched = hanging.launch(() => {
+      const child = driverSpawn(planned);
+      return new Promise<never>((_, reject) => child.once('exit', () => reject(new Error('Browser closed'))));
+    }, giveUp.signal);
+    setTimeout(() => giveUp.abort(), 50);
+    await expect(launched).rejects.toThrow(StartAborted);
+    expect(alive(hanging.early as ChildProcess)).toBe(false);
+
+    // Given up before the driver asks: the driver gets no browser, neither this one nor its own.
+    const early = startBrowserEarly(launch, file);
+    const before = new AbortController();
+    before.abort();
+    let spawned: ChildProcess | undefined;
+    await expect(
+      early.launch(() => {
+        spawned = driverSpawn(planned);
+        return Promise.resolve(spawned);
+      }, before.signal),
+    ).rejects.toThrow(StartAborted);
+    expect(spawned).toBeUndefined();
+    await ended(early.early as ChildProcess);
   });
 
   it('spawns nothing without a planned command line', async () => {

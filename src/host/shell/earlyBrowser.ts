@@ -145,16 +145,10 @@ function killGroup(child: ChildProcess): void {
   }
 }
 
-function spawnEarly(planned: PlannedSpawn): EarlyBrowser {
-  const child = childProcess.spawn(planned.command, planned.args, {
-    detached: DETACHED,
-    env: planned.env,
-    stdio: STDIO,
-  });
-  // A failed spawn is met again, and reported, by the driver's own launch.
-  child.on('error', () => undefined);
+/** The browser's process with its kill, which ends its whole group and waits for its end. */
+function killable(child: ChildProcess): EarlyBrowser {
   const exited = new Promise<void>((resolve) => {
-    if (child.pid === undefined) resolve();
+    if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) resolve();
     child.once('error', () => resolve());
     child.once('exit', () => resolve());
   });
@@ -165,6 +159,17 @@ function spawnEarly(planned: PlannedSpawn): EarlyBrowser {
       return exited;
     },
   };
+}
+
+function spawnEarly(planned: PlannedSpawn): EarlyBrowser {
+  const child = childProcess.spawn(planned.command, planned.args, {
+    detached: DETACHED,
+    env: planned.env,
+    stdio: STDIO,
+  });
+  // A failed spawn is met again, and reported, by the driver's own launch.
+  child.on('error', () => undefined);
+  return killable(child);
 }
 
 const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
@@ -192,26 +197,39 @@ function sameSpawn(planned: PlannedSpawn, args: readonly string[], options: Spaw
 /** Thrown into the driver's launch when it asks for another browser than the one spawned ahead. */
 class DifferentLaunch extends Error {}
 
+/** The failure of a start that was given up. */
+export class StartAborted extends Error {
+  constructor() {
+    super('o início do navegador foi cancelado');
+  }
+}
+
 type Spawn = typeof childProcess.spawn;
 
 /**
  * Launches through the driver with the browser spawned ahead of it: the driver's spawn of that same
  * command line gets the running process. When the driver asks for another one, or never asks, or the
  * launch fails before the hand-over, the early browser is killed and the driver launches on its own.
+ * A launch that fails after the hand-over, or is given up (`signal`), leaves no browser running: the
+ * driver's own clean-up of a browser that does not answer can outlast the start by far.
  */
 async function launchWithEarly<T>(
   early: EarlyBrowser,
   planned: PlannedSpawn,
   launch: () => Promise<T>,
+  signal: AbortSignal | undefined,
 ): Promise<{ value: T; start: BrowserStart }> {
   const original = childProcess.spawn;
   let asked = 'no' as 'no' | 'handed' | 'ended' | 'different';
+  /** The browser the driver was given or spawned itself. */
+  let browser: EarlyBrowser | undefined;
   const hook = function (this: unknown, command: string, ...rest: unknown[]): ChildProcess {
     const args = Array.isArray(rest[0]) ? (rest[0] as string[]) : undefined;
     const options = (Array.isArray(rest[0]) ? rest[1] : rest[0]) as SpawnOptions | undefined;
     const isBrowser = command === planned.command && args?.includes('--remote-debugging-pipe') === true;
     if (!isBrowser || asked !== 'no')
       return (original as (...a: unknown[]) => ChildProcess).call(this, command, ...rest);
+    if (signal?.aborted) throw new StartAborted();
     if (!sameSpawn(planned, args, options ?? {})) {
       asked = 'different';
       throw new DifferentLaunch('the driver launches the browser otherwise than planned');
@@ -220,12 +238,18 @@ async function launchWithEarly<T>(
     if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) {
       // It ended before the driver came: the driver starts its own, as it would have anyway.
       asked = 'ended';
-      return (original as (...a: unknown[]) => ChildProcess).call(this, command, ...rest);
+      const own = (original as (...a: unknown[]) => ChildProcess).call(this, command, ...rest);
+      browser = killable(own);
+      return own;
     }
     asked = 'handed';
+    browser = early;
     return child;
   } as Spawn;
   (childProcess as { spawn: Spawn }).spawn = hook;
+  // Given up, the browser is ended, and the driver's launch fails as soon as its pipe closes.
+  const abort = () => void (browser ?? early).kill();
+  signal?.addEventListener('abort', abort, { once: true });
   try {
     const value = await launch();
     if (asked === 'handed') return { value, start: { early: true } };
@@ -233,12 +257,16 @@ async function launchWithEarly<T>(
     void early.kill();
     return { value, start: { early: false, reason: asked === 'ended' ? 'ended' : 'not-asked' } };
   } catch (error) {
-    // Once handed over, the browser is the driver's and the failure is the launch's own.
-    if (asked === 'handed' || asked === 'ended') throw error;
+    if (browser || signal?.aborted) {
+      await (browser ?? early).kill();
+      throw signal?.aborted ? new StartAborted() : error;
+    }
   } finally {
+    signal?.removeEventListener('abort', abort);
     if (childProcess.spawn === hook) (childProcess as { spawn: Spawn }).spawn = original;
   }
   await early.kill();
+  if (signal?.aborted) throw new StartAborted();
   const value = await launch();
   return { value, start: { early: false, reason: asked === 'different' ? 'different-launch' : 'not-asked' } };
 }
@@ -247,8 +275,11 @@ async function launchWithEarly<T>(
 export interface BrowserStarter {
   /** The browser spawned ahead of the driver, if one was. */
   readonly early: ChildProcess | undefined;
-  /** Launches through the driver, handing it the early browser when there is one. */
-  launch<T>(launch: () => Promise<T>): Promise<{ value: T; start: BrowserStart }>;
+  /**
+   * Launches through the driver, handing it the early browser when there is one; `signal` gives the
+   * start up (where the browser was spawned here, at once).
+   */
+  launch<T>(launch: () => Promise<T>, signal?: AbortSignal): Promise<{ value: T; start: BrowserStart }>;
 }
 
 /**
@@ -266,7 +297,10 @@ export function startBrowserEarly(
   if (!args || !hookable) {
     return {
       early: undefined,
-      launch: async (run) => ({ value: await run(), start: { early: false, reason: 'no-plan' } }),
+      launch: async (run, signal) => {
+        if (signal?.aborted) throw new StartAborted();
+        return { value: await run(), start: { early: false, reason: 'no-plan' } };
+      },
     };
   }
   const planned: PlannedSpawn = { command: launch.executablePath, args, env: { ...process.env } };
@@ -276,9 +310,9 @@ export function startBrowserEarly(
   process.on('exit', onExit);
   return {
     early: early.child,
-    async launch(run) {
+    async launch(run, signal) {
       try {
-        return await launchWithEarly(early, planned, run);
+        return await launchWithEarly(early, planned, run, signal);
       } finally {
         process.off('exit', onExit);
       }

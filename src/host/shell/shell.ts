@@ -16,7 +16,7 @@ import {
   type BrowserEnd,
   type BrowserProcessWatch,
 } from './browserProcess.js';
-import { startBrowserEarly, type BrowserStart } from './earlyBrowser.js';
+import { StartAborted, startBrowserEarly, type BrowserStart } from './earlyBrowser.js';
 import { loadPlaywright } from './playwright.js';
 import { prepareProfile } from './profilePreferences.js';
 import { WINDOW_EVENT_BINDING, windowScriptSource } from './windowScript.js';
@@ -36,6 +36,10 @@ export interface ShellOptions {
   /** Kiosk mode: no request to close a window is followed, except the host's own. */
   kiosk: boolean;
   platform: NodeJS.Platform;
+  /** Gives the start up: the launch then fails at once, with no browser left running. */
+  signal?: AbortSignal;
+  /** How long the driver waits for the browser to come up. */
+  timeoutMs?: number;
 }
 
 /** Settings of one window, in the terms of a desktop window. */
@@ -159,6 +163,8 @@ export class ShellWindow extends EventEmitter<{
   private crashed = false;
   private shown = false;
   private reloading = false;
+  /** @internal the window's user asked to close it (its page was asked to leave, not by the host). */
+  closeAsked = false;
 
   /** @internal windows are made by `Shell.createWindow`. */
   constructor(shell: Shell, id: number, page: Page, options: WindowOptions) {
@@ -168,20 +174,22 @@ export class ShellWindow extends EventEmitter<{
     this.page = page;
     this.options = options;
     page.on('close', () => this.markClosed());
-    // A request to leave the page or close its window asks first when the page guards it (kiosk
-    // mode); only the host's own reload goes ahead. Every other dialog is refused.
+    // A request to leave the page or close its window asks first: in kiosk mode only the host's own
+    // reload goes ahead; otherwise the page is left, and a close that follows is the user's own.
+    // Every other dialog is refused.
     page.on('dialog', (dialog) => {
-      const leave = dialog.type() === 'beforeunload' && this.reloading;
+      const asked = dialog.type() === 'beforeunload' && !this.reloading && !this.shell.options.kiosk;
+      if (asked) this.closeAsked = true;
+      const leave = dialog.type() === 'beforeunload' && (this.reloading || asked);
       void (leave ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
     });
     page.on('load', () => {
+      this.closeAsked = false;
       // The browser asks a page before closing it only once the page has had a user's input;
-      // a kiosk window counts as used from its first load.
-      if (this.shell.options.kiosk) {
-        void this.session
-          ?.send('Runtime.evaluate', { expression: 'void 0', userGesture: true })
-          .catch(() => undefined);
-      }
+      // a window counts as used from its first load.
+      void this.session
+        ?.send('Runtime.evaluate', { expression: 'void 0', userGesture: true })
+        .catch(() => undefined);
       if (!this.currentAddress || !isAppAddress(page.url())) return;
       // Read now, well before the window is shown, so that showing it waits for no answer from the page.
       this.screenArea = this.readScreenArea();
@@ -456,6 +464,8 @@ export class Shell extends EventEmitter<ShellEvents> {
   private browserGone = false;
   /** The windows went first and the browser, if it went, went cleanly after them. */
   private closedByUser = false;
+  /** A window whose close its user asked for has closed. */
+  private userClosedWindow = false;
 
   /** Whether the browser was spawned ahead of the driver, or why not. */
   readonly browserStart: BrowserStart;
@@ -504,23 +514,38 @@ export class Shell extends EventEmitter<ShellEvents> {
     const starter = startBrowserEarly(browserLaunch);
     const { chromium } = loadPlaywright();
     const { executablePath, headless, chromiumSandbox, ignoreDefaultArgs } = browserLaunch;
-    const { value: context, start } = await starter.launch(() =>
-      chromium.launchPersistentContext(options.profileDir, {
-        executablePath,
-        headless,
-        viewport: null,
-        chromiumSandbox,
-        ignoreDefaultArgs,
-        args,
-        acceptDownloads: false,
-        serviceWorkers: 'block',
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-      }),
+    const { value: context, start } = await starter.launch(
+      () =>
+        chromium.launchPersistentContext(options.profileDir, {
+          executablePath,
+          headless,
+          viewport: null,
+          chromiumSandbox,
+          ignoreDefaultArgs,
+          args,
+          acceptDownloads: false,
+          serviceWorkers: 'block',
+          handleSIGINT: false,
+          handleSIGTERM: false,
+          handleSIGHUP: false,
+          ...(options.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
+        }),
+      options.signal,
     );
     const shell = new Shell(options, context, start);
-    await shell.setUp();
+    // A browser that does not answer while it is set up is ended when the start is given up.
+    const abort = () => void shell.kill();
+    options.signal?.addEventListener('abort', abort, { once: true });
+    try {
+      if (options.signal?.aborted) throw new StartAborted();
+      await shell.setUp();
+      if (options.signal?.aborted) throw new StartAborted();
+    } catch (error) {
+      await shell.kill();
+      throw options.signal?.aborted ? new StartAborted() : error;
+    } finally {
+      options.signal?.removeEventListener('abort', abort);
+    }
     return shell;
   }
 
@@ -629,7 +654,6 @@ export class Shell extends EventEmitter<ShellEvents> {
           accelerators: this.accelerators.map(({ combo }) => combo),
           passThrough: this.options.allowDevTools ? developerShortcuts(this.options.platform) : [],
         },
-        guardClose: this.options.kiosk,
       }),
     );
   }
@@ -646,6 +670,7 @@ export class Shell extends EventEmitter<ShellEvents> {
     const window = new ShellWindow(this, this.nextId++, page, options);
     this.openWindows.add(window);
     window.on('closed', () => {
+      if (window.closeAsked) this.userClosedWindow = true;
       this.openWindows.delete(window);
       if (this.focused === window) this.focused = undefined;
       if (this.openWindows.size === 0 && !this.quitting && !this.browserGone) void this.lastWindowClosed();
@@ -654,12 +679,16 @@ export class Shell extends EventEmitter<ShellEvents> {
     return window;
   }
 
-  // A browser that dies closes its windows too, and the two can arrive in either order: the user closed
-  // the last window only if the browser runs on, or ends cleanly after it.
+  // A browser that ends closes its windows too, and the two can arrive in either order: the user closed
+  // the last window only if the browser runs on, or ends cleanly after a close the user asked for
+  // (a browser quit by a signal closes its windows cleanly too, and asks no page).
   private async lastWindowClosed(): Promise<void> {
     const end = await this.process.ended(LAST_WINDOW_SETTLE_MS);
     if (this.quitting || this.openWindows.size > 0) return;
-    if (end === undefined ? this.browserGone : end !== 'running' && !isCleanEnd(end)) return;
+    const byUser =
+      end === 'running' ||
+      (this.userClosedWindow && (end === undefined ? !this.browserGone : isCleanEnd(end)));
+    if (!byUser) return;
     this.closedByUser = true;
     this.emit('window-all-closed', end ?? 'running');
   }
@@ -678,6 +707,16 @@ export class Shell extends EventEmitter<ShellEvents> {
   async quit(): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
+    await this.context.close().catch(() => undefined);
+  }
+
+  /**
+   * Ends the browser's process at once (it cannot show the kiosk, or may hang) and settles once it
+   * has ended, so that its profile is free for the next browser.
+   */
+  async kill(): Promise<void> {
+    this.quitting = true;
+    await this.process.kill();
     await this.context.close().catch(() => undefined);
   }
 

@@ -8,8 +8,6 @@ export interface WindowScriptOptions {
   binding: string;
   origin: string;
   keys: KeyPolicy;
-  /** Kiosk mode: a request to close the window (Alt+F4 from a window manager) is refused. */
-  guardClose: boolean;
 }
 
 /** The few page-side things the script touches (the host is compiled without the DOM's types). */
@@ -142,7 +140,9 @@ export function windowScript(options: WindowScriptOptions, judge: typeof judgeKe
   // A dropped file or link would otherwise replace the page.
   page.addEventListener('dragover', hold, true);
   page.addEventListener('drop', hold, true);
-  if (options.guardClose && ours) {
+  // A request to close the window (Alt+F4 from a window manager) asks the page first, so that the
+  // host learns of it: refused in kiosk mode, the user's own close otherwise.
+  if (ours) {
     page.addEventListener('beforeunload', (event) => {
       event.preventDefault();
       event.returnValue = '';
