@@ -263,6 +263,22 @@ describe('the browser supervisor', () => {
     expect(w.browsers).toHaveLength(2);
     await w.supervisor.stop();
     expect(w.current().quit).toHaveBeenCalledOnce();
+    expect(w.current().kill).not.toHaveBeenCalled();
+  });
+
+  it('kills at the end a browser that does not close', async () => {
+    const w = world();
+    await w.started;
+    w.current().quit.mockReturnValue(new Promise(() => undefined));
+    vi.useFakeTimers();
+    try {
+      const stopped = w.supervisor.stop();
+      await vi.advanceTimersByTimeAsync(3010);
+      await stopped;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(w.current().kill).toHaveBeenCalledOnce();
   });
 
   it('reloads a crashed main page 3 times in 5 minutes, then replaces the browser', async () => {

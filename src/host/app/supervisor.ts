@@ -62,7 +62,7 @@ export const START_LIMIT_MS = 30_000;
  * a moment before its display goes or its signal reaches the host.
  */
 export const END_SETTLE_MS = 1000;
-/** How long the host's end waits for a start it gave up. */
+/** How long the host's end waits for a start it gave up, and for the browser to close. */
 const STOP_WAIT_MS = 3000;
 
 export interface SupervisorOptions<B extends SupervisedBrowser> {
@@ -291,7 +291,17 @@ export function createSupervisor<B extends SupervisedBrowser>(options: Superviso
       giveUpStart?.();
       // A start given up fails at once; past this wait the host's exit takes its browser with it.
       if (starting) await Promise.race([starting, sleep(STOP_WAIT_MS)]);
-      await current?.quit().catch(() => undefined);
+      const browser = current;
+      if (!browser) return;
+      // A browser that does not close in time (it may hang) is killed.
+      const closed = await Promise.race([
+        browser.quit().then(
+          () => true,
+          () => true,
+        ),
+        sleep(STOP_WAIT_MS).then(() => false),
+      ]);
+      if (!closed) await browser.kill().catch(() => undefined);
     },
   };
 }
