@@ -128,48 +128,97 @@ describe('a deliberate end', () => {
       }
     },
   );
+});
 
-  it('ends at once on SIGTERM while the browser is still starting and never answers', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'horalis-hung-start-'));
-    // A stand-in browser that takes its pipe and never answers on it.
-    const browser = path.join(dir, 'browser');
-    writeFileSync(browser, `#!${process.execPath}\nsetInterval(() => {}, 1000);\n`, { mode: 0o755 });
-    const userDataDir = path.join(dir, 'data');
-    const host = spawn(process.execPath, [path.resolve('dist/node/host/main.js')], {
-      env: {
-        PATH: process.env.PATH ?? '',
-        HOME: dir,
-        HORALIS_BROWSER: browser,
-        HORALIS_HEADLESS: '1',
-        HORALIS_USER_DATA_DIR: userDataDir,
-        HORALIS_SERVICE_URL: demo.url,
-        HORALIS_SERVICE_CREDENTIAL: demo.credential,
-      },
-      stdio: 'ignore',
-    });
-    const standIns = () =>
+/** The host started on a stand-in browser that takes its pipe and never answers on it. */
+function startWithHungBrowser(env: Record<string, string> = {}) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'horalis-hung-start-'));
+  const browser = path.join(dir, 'browser');
+  writeFileSync(browser, `#!${process.execPath}\nsetInterval(() => {}, 1000);\n`, { mode: 0o755 });
+  const userDataDir = path.join(dir, 'data');
+  const host = spawn(process.execPath, [path.resolve('dist/node/host/main.js')], {
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: dir,
+      HORALIS_BROWSER: browser,
+      HORALIS_HEADLESS: '1',
+      HORALIS_USER_DATA_DIR: userDataDir,
+      HORALIS_SERVICE_URL: demo.url,
+      HORALIS_SERVICE_CREDENTIAL: demo.credential,
+      ...env,
+    },
+    stdio: 'ignore',
+  });
+  const ended = new Promise<number | null>((resolve) => host.once('exit', resolve));
+  return {
+    host,
+    ended,
+    log: () => {
+      try {
+        return readFileSync(path.join(userDataDir, 'main.log'), 'utf8');
+      } catch {
+        return '';
+      }
+    },
+    /** The stand-in browsers running now. */
+    standIns: () =>
       execFileSync('ps', ['-A', '-o', 'args='], { encoding: 'utf8' })
         .split('\n')
-        .filter((line) => line.includes(browser));
-    try {
-      await vi.waitFor(() => expect(standIns()).toHaveLength(1), { timeout: 15_000 });
-      await vi.waitFor(
-        () =>
-          expect(readFileSync(path.join(userDataDir, 'main.log'), 'utf8')).toContain('Inicializando app.'),
-        { timeout: 15_000 },
-      );
-      const ended = new Promise<number | null>((resolve) => host.once('exit', resolve));
-      const sent = Date.now();
-      host.kill('SIGTERM');
-      expect(await ended).toBe(0);
-      expect(Date.now() - sent).toBeLessThan(3000);
-      expect(standIns()).toEqual([]);
-      const log = readFileSync(path.join(userDataDir, 'main.log'), 'utf8');
-      expect(log).toContain('[info] Encerrando: sinal SIGTERM.');
-      expect(log).not.toContain('[error]');
-    } finally {
+        .filter((line) => line.includes(browser)),
+    stop: () => {
       host.kill('SIGKILL');
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('a browser whose start hangs', () => {
+  it('ends the host at once on SIGTERM, leaving no browser', async () => {
+    const hung = startWithHungBrowser();
+    try {
+      await vi.waitFor(() => expect(hung.standIns()).toHaveLength(1), { timeout: 15_000 });
+      await vi.waitFor(() => expect(hung.log()).toContain('Inicializando app.'), { timeout: 15_000 });
+      const sent = Date.now();
+      hung.host.kill('SIGTERM');
+      expect(await hung.ended).toBe(0);
+      expect(Date.now() - sent).toBeLessThan(3000);
+      expect(hung.standIns()).toEqual([]);
+      expect(hung.log()).toContain('[info] Encerrando: sinal SIGTERM.');
+      expect(hung.log()).not.toContain('[error]');
+    } finally {
+      hung.stop();
+    }
+  });
+
+  it('is a failed start once the limit has passed: ended before the next one, 3 more tried, then status 1', async () => {
+    const hung = startWithHungBrowser({ HORALIS_START_LIMIT_MS: '1500' });
+    let most = 0;
+    const watch = setInterval(() => (most = Math.max(most, hung.standIns().length)), 50);
+    try {
+      expect(await hung.ended).toBe(1);
+      // A failed start is told by the limit, or by the driver's own time-out set to it.
+      const failed =
+        /não abriu a janela principal em 1\.5 s|Não foi possível iniciar o navegador: .*Timeout 1500ms/;
+      const lines = hung
+        .log()
+        .split('\n')
+        .filter((line) => /^\S+ \[/.test(line))
+        .map((line) => (failed.test(line) ? 'falhou' : line.replace(/^\S+ /, '')))
+        .filter((line) => /^(falhou|\[info\] Reiniciando|\[\w+\] Encerrando)/.test(line));
+      expect(lines).toEqual([
+        'falhou',
+        ...[1, 2, 3].flatMap((n) => [
+          `[info] Reiniciando o navegador (${n} de 3 vezes em 5 minutos).`,
+          'falhou',
+        ]),
+        '[error] Encerrando com falha (status 1): o navegador terminou mais de 3 vezes em 5 minutos.',
+      ]);
+      // Never two browsers on the profile at once, and none left.
+      expect(most).toBe(1);
+      expect(hung.standIns()).toEqual([]);
+    } finally {
+      clearInterval(watch);
+      hung.stop();
     }
   });
 });

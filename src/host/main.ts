@@ -57,7 +57,7 @@ async function main(): Promise<void> {
       kiosk: settings.kiosk,
       platform: settings.platform,
       signal: start.signal,
-      timeoutMs: START_LIMIT_MS,
+      timeoutMs: settings.startLimitMs ?? START_LIMIT_MS,
     });
     // A failed launch is met where the start-up waits for the browser.
     browser.catch(() => undefined);

@@ -178,6 +178,7 @@ describe('loadSettings', () => {
       HORALIS_USER_DATA_DIR: userDataDir,
       HORALIS_HEADLESS: '1',
       HORALIS_REMOTE_DEBUGGING_PORT: '9222',
+      HORALIS_START_LIMIT_MS: '2000',
       HORALIS_SITE_URL: 'https://velmora.example',
     };
     const sources = { env, platform: 'linux' as const, home: '/h', hostDir: folder(), isFile };
@@ -188,6 +189,7 @@ describe('loadSettings', () => {
       headless: true,
       openDevTools: true,
       remoteDebuggingPort: 9222,
+      startLimitMs: 2000,
       browserPath: '/usr/bin/chromium',
       externalPages: { site: 'https://velmora.example/' },
     });
@@ -197,6 +199,9 @@ describe('loadSettings', () => {
     expect(loadSettings({ ...sources, env: { ...env, HORALIS_STORE_KEY: key } }).storeKey).toBe(key);
     expect(loadSettings({ ...sources, env: { ...env, HORALIS_DEVTOOLS: '0' } }).openDevTools).toBe(false);
     expect(() => loadSettings({ ...sources, env: { ...env, HORALIS_STORE_KEY: 'abc' } })).toThrow(
+      ConfigError,
+    );
+    expect(() => loadSettings({ ...sources, env: { ...env, HORALIS_START_LIMIT_MS: '2s' } })).toThrow(
       ConfigError,
     );
   });
@@ -225,6 +230,7 @@ describe('loadSettings', () => {
       HORALIS_USER_DATA_DIR: folder(),
       HORALIS_HEADLESS: '1',
       HORALIS_REMOTE_DEBUGGING_PORT: '9222',
+      HORALIS_START_LIMIT_MS: '2000',
       HORALIS_SERVICE_URL: 'https://other.example/api/',
       HORALIS_BROWSER: '/opt/other/chrome',
     };
@@ -248,6 +254,7 @@ describe('loadSettings', () => {
       headless: false,
       openDevTools: false,
       remoteDebuggingPort: undefined,
+      startLimitMs: undefined,
       storeKey: key,
       browserPath: '/usr/bin/chromium',
     });

@@ -72,6 +72,8 @@ export interface HostSettings {
   /** Kiosk mode: the main window covers the screen from the start and no key leaves or closes it. */
   kiosk: boolean;
   remoteDebuggingPort: number | undefined;
+  /** Development runs only (HORALIS_START_LIMIT_MS): how long a browser's start may take, for tests. */
+  startLimitMs: number | undefined;
   errorReportingDsn: string | undefined;
   externalPages: Partial<Record<ExternalPage, string>>;
 }
@@ -354,6 +356,15 @@ function parsePort(value: string | undefined): number | undefined {
   return port;
 }
 
+function parseStartLimit(value: string | undefined): number | undefined {
+  if (!value) return undefined;
+  const limit = Number(value);
+  if (!Number.isInteger(limit) || limit < 1) {
+    throw new ConfigError('HORALIS_START_LIMIT_MS deve ser um número inteiro de milissegundos.');
+  }
+  return limit;
+}
+
 /** Reads and checks every setting; throws ConfigError with a Portuguese message when one is wrong. */
 export function loadSettings(sources: SettingsSources): HostSettings {
   const { env, platform, home } = sources;
@@ -392,6 +403,7 @@ export function loadSettings(sources: SettingsSources): HostSettings {
     // Not over a kiosk-mode window, which covers the screen (the menu's shortcut still opens them).
     openDevTools: development && env.HORALIS_DEVTOOLS !== '0' && !kiosk,
     remoteDebuggingPort: development ? parsePort(env.HORALIS_REMOTE_DEBUGGING_PORT) : undefined,
+    startLimitMs: development ? parseStartLimit(env.HORALIS_START_LIMIT_MS) : undefined,
     errorReportingDsn: pick(build?.errorReportingDsn, env.HORALIS_ERROR_REPORTING_DSN) || undefined,
     externalPages: {
       site: externalAddress('HORALIS_SITE_URL', pick(build?.siteUrl, env.HORALIS_SITE_URL)),

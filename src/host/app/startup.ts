@@ -182,6 +182,7 @@ export async function startHost({
     quit: (code, cause) => void quit(code, cause),
     isEnding: () => ending,
     displayPresent: sessionDisplay({ platform, env: process.env, headless: settings.headless }),
+    startLimitMs: settings.startLimitMs,
   });
   stopBrowser = () => supervisor.stop();
 
