@@ -21,6 +21,9 @@ afterAll(async () => {
   await demo?.stop();
 });
 
+/** A machine on a Brazilian zone, so that main.log's only errors are the ones a test causes. */
+const BRAZIL = { TZ: 'America/Sao_Paulo' };
+
 const messages = (kiosk: Kiosk) => kiosk.readLog().map((line) => line.replace(/^\S+ /, ''));
 
 function exitOf(kiosk: Kiosk): Promise<number | null> {
@@ -116,7 +119,7 @@ describe('a deliberate end', () => {
   it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
     '%s sent to the host ends it with status 0 and says why',
     async (signal) => {
-      const kiosk = await launchKiosk({ serviceUrl: demo.url, credential: demo.credential });
+      const kiosk = await launchKiosk({ serviceUrl: demo.url, credential: demo.credential, env: BRAZIL });
       try {
         const ended = exitOf(kiosk);
         process.kill(kiosk.process.pid as number, signal);
@@ -145,6 +148,7 @@ function startWithHungBrowser(env: Record<string, string> = {}) {
       HORALIS_USER_DATA_DIR: userDataDir,
       HORALIS_SERVICE_URL: demo.url,
       HORALIS_SERVICE_CREDENTIAL: demo.credential,
+      ...BRAZIL,
       ...env,
     },
     stdio: 'ignore',
@@ -230,6 +234,7 @@ describe('in a real window', () => {
       credential: demo.credential,
       windowManager: true,
       kiosk: true,
+      env: BRAZIL,
     });
     const restarts = () => messages(real).filter((line) => line.startsWith('[info] Reiniciando'));
     try {
@@ -295,6 +300,7 @@ describe('in a real window', () => {
       serviceUrl: demo.url,
       credential: demo.credential,
       windowManager: true,
+      env: BRAZIL,
     });
     try {
       await vi.waitFor(async () => expect(await real.visibleWindowNames()).toEqual(['Horalis']), {
