@@ -133,6 +133,34 @@ describe('a deliberate end', () => {
   );
 });
 
+describe('a kiosk-mode browser whose windows are closed from outside', () => {
+  it('is replaced like a dead one, since nothing would show the kiosk', async () => {
+    const kiosk = await launchKiosk({
+      serviceUrl: demo.url,
+      credential: demo.credential,
+      env: { ...BRAZIL, HORALIS_KIOSK: '1' },
+    });
+    try {
+      await kiosk.page.close();
+      // The old browser runs on until it is replaced: attach only to the new one.
+      await vi.waitFor(() => expect(messages(kiosk).join('\n')).toContain('Navegador reiniciado'), {
+        timeout: 15_000,
+      });
+      const page = await kiosk.reattach();
+      await page.getByRole('textbox', { name: 'Login' }).waitFor({ timeout: 15_000 });
+      expect(messages(kiosk)).toEqual(
+        expect.arrayContaining([
+          '[error] As janelas do quiosque foram fechadas com o navegador em execução.',
+          '[info] Reiniciando o navegador (1 de 3 vezes em 5 minutos).',
+        ]),
+      );
+      expect(kiosk.process.exitCode).toBeNull();
+    } finally {
+      await kiosk.stop();
+    }
+  });
+});
+
 /** The host started on a stand-in browser that takes its pipe and never answers on it. */
 function startWithHungBrowser(env: Record<string, string> = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'horalis-hung-start-'));

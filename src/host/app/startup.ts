@@ -191,6 +191,12 @@ export async function startHost({
     shell.on('browser-window-focus', (window) => app.emit('browser-window-focus', window));
     // Only the user's own close: a browser that ends with its windows otherwise is its end.
     shell.on('window-all-closed', (browserEnd) => {
+      // No user can close a kiosk-mode window: windows gone from under a running browser leave the
+      // screen bare, so that browser is replaced like a dead one.
+      if (settings.kiosk) {
+        supervisor.browserDied(shell, 'As janelas do quiosque foram fechadas com o navegador em execução.');
+        return;
+      }
       log.info('Finalizando app.');
       if (browserEnd !== 'running') {
         void quit(
