@@ -196,6 +196,8 @@ export async function launchKiosk(options: KioskOptions): Promise<Kiosk> {
       HORALIS_STORE_KEY: storeKey,
       HORALIS_SERVICE_URL: options.serviceUrl,
       HORALIS_SERVICE_CREDENTIAL: options.credential,
+      // A kiosk in Brazil runs on a Brazilian zone; a machine on UTC would log that as a fault.
+      TZ: 'America/Sao_Paulo',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
