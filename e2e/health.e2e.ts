@@ -1,3 +1,4 @@
+import moment from 'moment-timezone';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from '../src/protocol/bridge.js';
@@ -131,8 +132,8 @@ describe('health through the real host and the demo service', () => {
       .toContain('O relógio deste computador está 3 min adiantado em relação ao serviço.');
     // Punches keep the machine's time.
     const sent = acceptedBy(THIRD.id)[0];
-    const [day, month, year, hour, minute] = (sent?.Data ?? '').split(/[/ :]/).map(Number);
-    const punchedAt = new Date(year ?? 0, (month ?? 1) - 1, day, hour, minute).getTime();
+    // The punch's local time is the kiosk's zone's, not this test's.
+    const punchedAt = moment.tz(sent?.Data ?? '', 'DD/MM/YYYY HH:mm:ss', true, 'America/Sao_Paulo').valueOf();
     expect(Math.abs(Date.now() - punchedAt)).toBeLessThan(120_000);
 
     // The employee lists asked again: an answer from a service that agrees writes one line.
