@@ -9,7 +9,14 @@ import { logTimeZone } from '../health/timeZoneLine.js';
 import { createSendWatch, watchSends } from '../health/sendWatch.js';
 import { startDeviceQuery } from '../device/index.js';
 import { createServiceRelay, recordProblemLine } from '../relay/index.js';
-import { APP_ORIGIN, describeBrowserEnd, type Shell, type ShellWindow } from '../shell/index.js';
+import {
+  APP_ORIGIN,
+  PAGE_SILENCE_LIMIT_MS,
+  describeBrowserEnd,
+  describeKioskWindowReport,
+  type Shell,
+  type ShellWindow,
+} from '../shell/index.js';
 import { initStoragePersistHandler } from '../store/index.js';
 import type { HostSettings } from './config.js';
 import { APP_NAME, APP_VERSION } from './identity.js';
@@ -227,6 +234,7 @@ export async function startHost({
       minHeight: 640,
       show: false,
       kiosk: settings.kiosk,
+      watchdog: true,
     });
     app.mainWindow = main;
     main.on('closed', () => {
@@ -234,6 +242,20 @@ export async function startHost({
     });
     main.on('crashed', () => {
       if (app.mainWindow === main) void supervisor.mainPageCrashed(() => replaceMainWindow(shell, main));
+    });
+    main.on('unresponsive', (what) => {
+      if (app.mainWindow !== main) return;
+      // Met as the browser's death: it is ended and started again with its windows, counted once.
+      const silent = `há ${PAGE_SILENCE_LIMIT_MS / 1000} s`;
+      const cause =
+        what === 'page'
+          ? `A página da janela principal não responde ${silent} (o navegador responde)`
+          : `O navegador não responde ${silent}`;
+      supervisor.browserDied(shell, `${cause}; o navegador será encerrado e iniciado de novo.`);
+    });
+    main.on('kiosk-window', (report) => {
+      const { level, line } = describeKioskWindowReport(report);
+      log[level](line);
     });
     await installBridge(main.page, {
       handlers,

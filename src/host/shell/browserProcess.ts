@@ -13,7 +13,7 @@ export interface BrowserProcessWatch {
    * process to watch it answers undefined at once.
    */
   ended(waitMs: number): Promise<BrowserEnd | 'running'>;
-  /** Kills the process and answers how it ended. */
+  /** Kills the process, with every process it started, and answers how it ended. */
   kill(): Promise<BrowserEnd>;
 }
 
@@ -42,6 +42,19 @@ function browserChildProcess(context: BrowserContext): ChildProcess | undefined 
   return typeof candidate?.once === 'function' && typeof candidate.pid === 'number'
     ? (candidate as ChildProcess)
     : undefined;
+}
+
+/**
+ * The browser leads its own process group (the driver starts it detached), and its renderers are in
+ * it: a renderer that was stopped would not notice its browser's end, and would stay.
+ */
+function killAll(child: ChildProcess): void {
+  try {
+    if (process.platform !== 'win32' && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+    else child.kill('SIGKILL');
+  } catch {
+    child.kill('SIGKILL');
+  }
 }
 
 /** Starts watching the browser of a context just launched. */
@@ -76,7 +89,7 @@ export function watchBrowserProcess(context: BrowserContext): BrowserProcessWatc
       });
     },
     kill() {
-      if (!end) child.kill('SIGKILL');
+      if (!end) killAll(child);
       return exited;
     },
   };

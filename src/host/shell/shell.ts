@@ -17,6 +17,8 @@ import {
   type BrowserProcessWatch,
 } from './browserProcess.js';
 import { StartAborted, startBrowserEarly, type BrowserStart } from './earlyBrowser.js';
+import { guardKioskWindow, type KioskWindowGuard, type KioskWindowReport } from './kioskWindowGuard.js';
+import { watchPage, type PageWatchdog } from './pageWatchdog.js';
 import { loadPlaywright } from './playwright.js';
 import { prepareProfile } from './profilePreferences.js';
 import { WINDOW_EVENT_BINDING, windowScriptSource } from './windowScript.js';
@@ -57,6 +59,8 @@ export interface WindowOptions {
   backgroundColor?: string;
   /** Kiosk mode: shown over the whole screen and kept there; full screen cannot be left. */
   kiosk?: boolean;
+  /** The page must keep answering: `unresponsive` when it has left a question unanswered for 15 s. */
+  watchdog?: boolean;
 }
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -87,6 +91,8 @@ interface Bounds {
 const BROWSER_EXIT_WAIT_MS = 3000;
 /** How long the close of the last window waits to learn whether the browser went with it. */
 const LAST_WINDOW_SETTLE_MS = 1000;
+/** How long a browser whose page no longer answers is given to answer itself. */
+const BROWSER_ANSWER_WAIT_MS = 1000;
 
 const BROWSER_FLAGS = [
   '--disable-background-networking',
@@ -146,6 +152,10 @@ export class ShellWindow extends EventEmitter<{
   closed: [];
   /** The page's renderer died; the window shows the browser's error page until it is replaced. */
   crashed: [];
+  /** The page (its renderer) or the whole browser has stopped answering; once. */
+  unresponsive: ['page' | 'browser'];
+  /** A kiosk window was hidden and brought back, or could not be, or cannot be watched. */
+  'kiosk-window': [KioskWindowReport];
 }> {
   readonly id: number;
   readonly page: Page;
@@ -165,6 +175,8 @@ export class ShellWindow extends EventEmitter<{
   private reloading = false;
   /** @internal the window's user asked to close it (its page was asked to leave, not by the host). */
   closeAsked = false;
+  private watchdog: PageWatchdog | undefined;
+  private guard: KioskWindowGuard | undefined;
 
   /** @internal windows are made by `Shell.createWindow`. */
   constructor(shell: Shell, id: number, page: Page, options: WindowOptions) {
@@ -200,6 +212,7 @@ export class ShellWindow extends EventEmitter<{
     // The driver gives up on a crashed page for good, so the page cannot simply be loaded again.
     page.on('crash', () => {
       this.crashed = true;
+      this.stopWatching();
       this.emit('crashed');
     });
     // Navigations the router does not see (about:blank, data:) still must not leave the app's pages.
@@ -219,6 +232,7 @@ export class ShellWindow extends EventEmitter<{
     const { session, windowId } = prepared ?? (await windowHandle(this.page));
     this.session = session;
     this.windowId = windowId;
+    if (this.options.watchdog) this.watchAnswers(session);
     const color = parseHexColor(this.options.backgroundColor);
     if (color) {
       await this.session
@@ -247,6 +261,7 @@ export class ShellWindow extends EventEmitter<{
     if (this.options.kiosk) {
       await this.enterFullScreen();
       await this.page.bringToFront().catch(() => undefined);
+      this.guardKioskWindow();
       return;
     }
     const { width, height } = this.options;
@@ -412,10 +427,51 @@ export class ShellWindow extends EventEmitter<{
     if (width !== bounds.width || height !== bounds.height) await this.setBounds({ width, height });
   }
 
+  /**
+   * Asks the page, over its own session, a question only its renderer answers; a silent page is told
+   * from a silent browser by asking the browser too.
+   */
+  private watchAnswers(session: CDPSession): void {
+    this.watchdog = watchPage({
+      ask: () => session.send('Runtime.evaluate', { expression: '0' }),
+      onSilent: () => {
+        void this.shell.browserAnswers().then((answers) => {
+          if (!this.destroyed) this.emit('unresponsive', answers ? 'page' : 'browser');
+        });
+      },
+    });
+  }
+
+  /** Keeps a kiosk window in sight, where the system's windows let the host see them (X11). */
+  private guardKioskWindow(): void {
+    if (this.guard || this.destroyed || this.shell.options.headless) return;
+    this.guard = guardKioskWindow({
+      platform: this.shell.options.platform,
+      display: process.env.DISPLAY,
+      browserPid: this.shell.browserPid,
+      title: () =>
+        this.session
+          ?.send('Target.getTargetInfo')
+          .then(({ targetInfo }) => targetInfo.title)
+          .catch(() => undefined) ?? Promise.resolve(undefined),
+      bringToFront: async () => {
+        await this.page.bringToFront().catch(() => undefined);
+        await this.enterFullScreen();
+      },
+      report: (report) => this.emit('kiosk-window', report),
+    });
+  }
+
+  private stopWatching(): void {
+    this.watchdog?.stop();
+    this.guard?.stop();
+  }
+
   /** @internal */
   markClosed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.stopWatching();
     this.emit('closed');
   }
 }
@@ -507,7 +563,10 @@ export class Shell extends EventEmitter<ShellEvents> {
       profileDir: options.profileDir,
       headless: options.headless,
       chromiumSandbox: process.getuid?.() !== 0,
-      ignoreDefaultArgs: ['--enable-automation'],
+      // The driver turns the browser's own hang monitor off; it stays on here. The host's watchdog does
+      // not need it off (it asks the page over the pipe, the monitor watches input), and a page that
+      // stops taking input also gets the browser's own offer to end it.
+      ignoreDefaultArgs: ['--enable-automation', '--disable-hang-monitor'],
       args,
     };
     // Spawned before the driver's load, which then runs while the browser comes up.
@@ -701,6 +760,19 @@ export class Shell extends EventEmitter<ShellEvents> {
   /** The window that last gained focus and has not lost it since. */
   focusedWindow(): ShellWindow | undefined {
     return this.focused && !this.focused.isDestroyed() ? this.focused : undefined;
+  }
+
+  /** @internal whether the browser itself still answers, within a second. */
+  async browserAnswers(): Promise<boolean> {
+    const asked = this.browserSession().then((browser) => browser.send('Browser.getVersion'));
+    const timeout = new Promise<false>((resolve) => setTimeout(() => resolve(false), BROWSER_ANSWER_WAIT_MS));
+    return Promise.race([
+      asked.then(
+        () => true,
+        () => false,
+      ),
+      timeout,
+    ]);
   }
 
   /** Closes the browser and with it every window. */
