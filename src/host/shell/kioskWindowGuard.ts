@@ -14,8 +14,12 @@ const CHECK_INTERVAL_MS = 1000;
 const RECHECK_MS = 250;
 /** A window not back after this long is reported; one not found after this long, too. */
 const STUCK_MS = 10_000;
-/** What goes wrong while the window first comes up is set right without a word. */
+/**
+ * A window just shown may not have the focus, or its full screen, yet: set right without a word for
+ * this long. Hidden or covered is always said.
+ */
 const SETTLING_MS = 3000;
+const SETTLING_TROUBLES: KioskWindowTrouble[] = ['unfocused', 'not-full-screen'];
 /** One look at the window, with every answer of the X server, takes at most this long. */
 const CHECK_TIMEOUT_MS = 5000;
 /** The source of an EWMH request: a pager, that is, the user's own wish. */
@@ -227,7 +231,12 @@ export function guardKioskWindow(options: KioskWindowGuardOptions): KioskWindowG
       episode = undefined;
       return false;
     }
-    episode ??= { trouble, since: now, quiet: now - started < SETTLING_MS, stuckSaid: false };
+    episode ??= {
+      trouble,
+      since: now,
+      quiet: now - started < SETTLING_MS && SETTLING_TROUBLES.includes(trouble),
+      stuckSaid: false,
+    };
     if (!episode.stuckSaid && now - episode.since >= STUCK_MS) {
       episode.stuckSaid = true;
       options.report({ kind: 'stuck', trouble: episode.trouble });
