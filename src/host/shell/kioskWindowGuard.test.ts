@@ -41,7 +41,7 @@ function fakeDisplay() {
     text: () => Promise.resolve('Horalis'),
     atomNames: (_window, name) =>
       Promise.resolve(name === '_NET_WM_STATE' ? ['_NET_WM_STATE_FULLSCREEN'] : []),
-    mapState: () => Promise.resolve(mapState),
+    attributes: () => Promise.resolve({ mapState, overrideRedirect: false }),
     children: () => Promise.resolve([]),
     rectangle: () => Promise.resolve({ x: 0, y: 0, width: 1280, height: 800 }),
     tellWindowManager: (_window, type, data) => {
@@ -91,6 +91,23 @@ describe('guardKioskWindow', () => {
     expect(bringToFront).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(reports).toEqual([{ kind: 'returned', trouble: 'desktop-shown' }]);
+    watch.stop();
+  });
+
+  it('says once that a window will not come back, and asks less often after that', async () => {
+    const display = fakeDisplay();
+    const { reports, bringToFront, watch } = guard({ connect: () => Promise.resolve(display.connection) });
+    await vi.advanceTimersByTimeAsync(5000);
+    // A window manager that ignores the requests.
+    display.connection.tellWindowManager = () => Promise.resolve();
+    display.showDesktop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    const early = bringToFront.mock.calls.length;
+    expect(early).toBeGreaterThan(20);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reports).toEqual([{ kind: 'stuck', trouble: 'desktop-shown' }]);
+    // Once a second, not four times.
+    expect(bringToFront.mock.calls.length - early).toBeLessThan(40);
     watch.stop();
   });
 

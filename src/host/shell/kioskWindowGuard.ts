@@ -154,14 +154,16 @@ export function guardKioskWindow(options: KioskWindowGuardOptions): KioskWindowG
     return found.length === 1 ? found[0] : undefined;
   }
 
-  async function aboveView(conn: X11Connection, id: number): Promise<WindowAbove> {
-    const [pid, mapState, types, rect] = await Promise.all([
+  async function aboveView(conn: X11Connection, id: number): Promise<WindowAbove | undefined> {
+    const [pid, attributes, types, rect] = await Promise.all([
       pidOf(conn, id),
-      conn.mapState(id),
+      conn.attributes(id),
       conn.atomNames(id, '_NET_WM_WINDOW_TYPE'),
       conn.rectangle(id),
     ]);
-    return { ours: pid === browserPid, viewable: mapState === 'viewable', types, rect };
+    // Menus, tooltips and bubbles bypass the window manager and go by themselves.
+    if (attributes.overrideRedirect) return undefined;
+    return { ours: pid === browserPid, viewable: attributes.mapState === 'viewable', types, rect };
   }
 
   /** One look at the window and the desktop around it; undefined while the window is not found. */
@@ -176,8 +178,8 @@ export function guardKioskWindow(options: KioskWindowGuardOptions): KioskWindowG
     if (window === undefined || !stacking.includes(window)) window = await findWindow(conn, stacking);
     const id = window;
     if (id === undefined) return undefined;
-    const [mapState, wmState, states, desktopOf, current, showing, active, rect] = await Promise.all([
-      conn.mapState(id),
+    const [{ mapState }, wmState, states, desktopOf, current, showing, active, rect] = await Promise.all([
+      conn.attributes(id),
       conn.numbers(id, 'WM_STATE'),
       conn.atomNames(id, '_NET_WM_STATE'),
       conn.numbers(id, '_NET_WM_DESKTOP'),
@@ -211,7 +213,7 @@ export function guardKioskWindow(options: KioskWindowGuardOptions): KioskWindowG
     };
   }
 
-  /** Looks once, sets right what is wrong; answers whether something was. */
+  /** Looks once, sets right what is wrong; answers whether something was, and lately. */
   async function check(): Promise<boolean> {
     const seen = await look();
     const now = Date.now();
@@ -250,7 +252,8 @@ export function guardKioskWindow(options: KioskWindowGuardOptions): KioskWindowG
       await conn.tellWindowManager(seen.id, '_NET_ACTIVE_WINDOW', [FROM_PAGER, 0, 0]);
       await options.bringToFront();
     }
-    return true;
+    // A window that will not come back is not asked four times a second for ever.
+    return now - episode.since < STUCK_MS;
   }
 
   const schedule = (ms: number) => {

@@ -21,7 +21,8 @@ export interface X11Connection {
   text(window: number, property: string): Promise<string | undefined>;
   /** The names of the atoms a property lists (a window's states, its types). */
   atomNames(window: number, property: string): Promise<string[]>;
-  mapState(window: number): Promise<MapState>;
+  /** Whether the window is shown, and whether it bypasses the window manager (menus, tooltips, bubbles). */
+  attributes(window: number): Promise<{ mapState: MapState; overrideRedirect: boolean }>;
   /** The window's children, bottom to top. */
   children(window: number): Promise<number[]>;
   /** Where the window is on the screen. */
@@ -54,7 +55,7 @@ interface XClient {
     length: number,
     reply: Reply<PropertyReply>,
   ): void;
-  GetWindowAttributes(window: number, reply: Reply<{ mapState: number }>): void;
+  GetWindowAttributes(window: number, reply: Reply<{ mapState: number; overrideRedirect: number }>): void;
   QueryTree(window: number, reply: Reply<{ children: number[] }>): void;
   GetGeometry(window: number, reply: Reply<{ width: number; height: number }>): void;
   TranslateCoordinates(
@@ -205,11 +206,11 @@ function connection(
     async atomNames(window, name) {
       return Promise.all((await numbers(window, name)).map(nameOf));
     },
-    async mapState(window) {
-      const { mapState } = await ask<{ mapState: number }>((reply) =>
-        client.GetWindowAttributes(window, reply),
+    async attributes(window) {
+      const { mapState, overrideRedirect } = await ask<{ mapState: number; overrideRedirect: number }>(
+        (reply) => client.GetWindowAttributes(window, reply),
       );
-      return MAP_STATES[mapState] ?? 'unmapped';
+      return { mapState: MAP_STATES[mapState] ?? 'unmapped', overrideRedirect: Boolean(overrideRedirect) };
     },
     async children(window) {
       return (await ask<{ children: number[] }>((reply) => client.QueryTree(window, reply))).children;
