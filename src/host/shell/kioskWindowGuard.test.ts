@@ -130,6 +130,8 @@ describe('guardKioskWindow', () => {
     expect(unreachable.reports).toEqual([
       { kind: 'unavailable', reason: 'sem acesso ao servidor X em :7 (connect ENOENT /tmp/.X11-unix/X7)' },
     ]);
+    // Tried again now and then, not at every look.
+    expect(unreachable.connect.mock.calls.length).toBeLessThanOrEqual(2);
     unreachable.watch.stop();
 
     // A browser drawing through Wayland has no X11 window for the page.

@@ -20,6 +20,8 @@ const STUCK_MS = 10_000;
  */
 const SETTLING_MS = 3000;
 const SETTLING_TROUBLES: KioskWindowTrouble[] = ['unfocused', 'not-full-screen'];
+/** A display that cannot be reached is tried again this often. */
+const UNREACHABLE_RETRY_MS = 30_000;
 /** One look at the window, with every answer of the X server, takes at most this long. */
 const CHECK_TIMEOUT_MS = 5000;
 /** The source of an EWMH request: a pager, that is, the user's own wish. */
@@ -270,6 +272,7 @@ export function guardKioskWindow(options: KioskWindowGuardOptions): KioskWindowG
       if (stopped) return;
       if (!x) {
         unavailable(`sem acesso ao servidor X em ${display as string} (${messageOf(error)})`);
+        again = UNREACHABLE_RETRY_MS;
       } else if (error instanceof CheckTimeout) {
         // A connection that stopped answering is opened afresh at the next look.
         x.close();
