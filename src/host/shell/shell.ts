@@ -429,15 +429,19 @@ export class ShellWindow extends EventEmitter<{
 
   /**
    * Asks the page, over its own session, a question only its renderer answers; a silent page is told
-   * from a silent browser by asking the browser too.
+   * from a silent browser by asking the browser too. A development run with the developer tools open
+   * lets a silent page be: a developer may stand at a breakpoint.
    */
   private watchAnswers(session: CDPSession): void {
     this.watchdog = watchPage({
       ask: () => session.send('Runtime.evaluate', { expression: '0' }),
       onSilent: () => {
-        void this.shell.browserAnswers().then((answers) => {
-          if (!this.destroyed) this.emit('unresponsive', answers ? 'page' : 'browser');
-        });
+        void (async () => {
+          const answers = await this.shell.browserAnswers();
+          if (this.destroyed) return;
+          if (answers && (await this.shell.developerToolsOpen())) this.watchAnswers(session);
+          else this.emit('unresponsive', answers ? 'page' : 'browser');
+        })();
       },
     });
   }
@@ -760,6 +764,15 @@ export class Shell extends EventEmitter<ShellEvents> {
   /** The window that last gained focus and has not lost it since. */
   focusedWindow(): ShellWindow | undefined {
     return this.focused && !this.focused.isDestroyed() ? this.focused : undefined;
+  }
+
+  /** @internal whether developer tools are open in a run that allows them. */
+  async developerToolsOpen(): Promise<boolean> {
+    if (!this.options.allowDevTools) return false;
+    const targets = await this.browserSession()
+      .then((browser) => browser.send('Target.getTargets'))
+      .catch(() => undefined);
+    return targets?.targetInfos.some((target) => target.url.startsWith('devtools://')) ?? false;
   }
 
   /** @internal whether the browser itself still answers, within a second. */
