@@ -28,7 +28,7 @@ beforeAll(async () => {
     kiosk: true,
     windowManager: true,
     screen,
-    env: { TZ: 'UTC' },
+    env: { TZ: 'America/Sao_Paulo' },
   });
   await kiosk.page.getByPlaceholder('000.000.000-00').waitFor({ timeout: 20_000 });
 });
@@ -74,10 +74,10 @@ async function nothingOver(shot: string, share = 0.002): Promise<void> {
   );
 }
 
-/** "DD/MM/yyyy HH:mm:ss" of the kiosk's zone (UTC here) as a time. */
+/** "DD/MM/yyyy HH:mm:ss" of the kiosk's zone as a time: São Paulo keeps UTC−3 all year. */
 function timeOf(dateTime: string): number {
   const [day, month, year, hour, minute, second] = dateTime.split(/[/ :]/).map(Number);
-  return Date.UTC(year as number, (month as number) - 1, day, hour, minute, second);
+  return Date.UTC(year as number, (month as number) - 1, day, (hour as number) + 3, minute, second);
 }
 
 /**
@@ -228,6 +228,11 @@ describe('a hung browser or page', () => {
     expect(messages().filter((line) => line.startsWith('[info] Reiniciando o navegador'))).toEqual([
       '[info] Reiniciando o navegador (1 de 3 vezes em 5 minutos).',
       '[info] Reiniciando o navegador (2 de 3 vezes em 5 minutos).',
+    ]);
+    // No other error: no window that stayed hidden, no exception, no failed start.
+    expect(messages().filter((line) => line.startsWith('[error]'))).toEqual([
+      '[error] O navegador não responde há 15 s; o navegador será encerrado e iniciado de novo.',
+      '[error] A página da janela principal não responde há 15 s (o navegador responde); o navegador será encerrado e iniciado de novo.',
     ]);
     expect(kiosk.process.exitCode).toBeNull();
   });
