@@ -227,3 +227,19 @@ describe("the maker's pages in kiosk mode", () => {
     }
   });
 });
+
+describe('pop-ups in kiosk mode', () => {
+  it('leave no browser window over the kiosk, even one whose navigation was cancelled', async () => {
+    const { page } = kiosk;
+    const windows = managedWindows();
+    await page.evaluate(() => {
+      window.open('https://outside.example/', '_blank');
+      window.open('about:blank#horalis-window-99', '_blank', 'popup');
+    });
+    await expect.poll(() => managedWindows(), { timeout: 10_000, intervals: [250] }).toEqual(windows);
+    // Still gone a moment later, and the kiosk is the one window shown.
+    await page.waitForTimeout(1000);
+    expect(managedWindows()).toEqual(windows);
+    expect(await kiosk.visibleWindowNames()).toEqual(['Horalis']);
+  });
+});

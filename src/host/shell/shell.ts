@@ -69,14 +69,19 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 interface WindowHandle {
   session: CDPSession;
   windowId: number;
+  /** The browser's target of the page. */
+  targetId: string;
   /** Already minimised. */
   hidden?: boolean;
 }
 
 async function windowHandle(page: Page): Promise<WindowHandle> {
   const session = await page.context().newCDPSession(page);
-  const { windowId } = await session.send('Browser.getWindowForTarget');
-  return { session, windowId };
+  const [{ windowId }, { targetInfo }] = await Promise.all([
+    session.send('Browser.getWindowForTarget'),
+    session.send('Target.getTargetInfo'),
+  ]);
+  return { session, windowId, targetId: targetInfo.targetId };
 }
 
 interface Bounds {
@@ -89,6 +94,8 @@ interface Bounds {
 
 /** How long a closed connection waits for the browser's process to tell how it ended. */
 const BROWSER_EXIT_WAIT_MS = 3000;
+/** How long a page the browser opened may take to become one of the kiosk's windows. */
+const STRAY_PAGE_GRACE_MS = 1500;
 /** How long the close of the last window waits to learn whether the browser went with it. */
 const LAST_WINDOW_SETTLE_MS = 1000;
 /** How long a browser whose page no longer answers is given to answer itself. */
@@ -164,6 +171,8 @@ export class ShellWindow extends EventEmitter<{
   private session: CDPSession | undefined;
   private windowId: number | undefined;
   private devToolsTarget: string | undefined;
+  /** @internal the browser's target of this window's page, once attached. */
+  targetId: string | undefined;
   private currentAddress: string | undefined;
   /** @internal settles once the last page asked for has committed (or failed). */
   committed: Promise<void> = Promise.resolve();
@@ -229,9 +238,10 @@ export class ShellWindow extends EventEmitter<{
 
   /** @internal with the handle made beforehand for the browser's first window, if this is it. */
   async attach(prepared?: WindowHandle): Promise<void> {
-    const { session, windowId } = prepared ?? (await windowHandle(this.page));
+    const { session, windowId, targetId } = prepared ?? (await windowHandle(this.page));
     this.session = session;
     this.windowId = windowId;
+    this.targetId = targetId;
     if (this.options.watchdog) this.watchAnswers(session);
     const color = parseHexColor(this.options.backgroundColor);
     if (color) {
@@ -659,6 +669,7 @@ export class Shell extends EventEmitter<ShellEvents> {
     await Promise.all([
       context.clearPermissions().then(() => this.grantPermissions()),
       this.refuseDownloads(),
+      this.closeStrayPages(),
       context.route('**/*', (route, request) => this.routeRequest(route, request)),
       windowEvents,
     ]);
@@ -854,6 +865,41 @@ export class Shell extends EventEmitter<ShellEvents> {
       await browser.send('Target.createTarget', { url: address, newWindow: true });
     }
     return arrived;
+  }
+
+  /**
+   * Every page the browser holds is one of our windows or is closed. The driver reports a page only
+   * once it has navigated, and a pop-up whose navigation was cancelled stays at no address: an
+   * ordinary browser window, with tabs and an address bar, over the kiosk. So the browser's own list
+   * of targets is watched, and a page that is no window of ours a moment after it appeared is closed.
+   */
+  private async closeStrayPages(): Promise<void> {
+    const browser = await this.browserSession();
+    browser.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.type === 'page') this.judgePageLater(targetInfo.targetId);
+    });
+    await browser.send('Target.setDiscoverTargets', { discover: true });
+  }
+
+  private judgePageLater(targetId: string): void {
+    const timer = setTimeout(() => void this.judgePage(targetId), STRAY_PAGE_GRACE_MS);
+    timer.unref();
+  }
+
+  private async judgePage(targetId: string): Promise<void> {
+    if (this.quitting || this.browserGone) return;
+    const browser = await this.browserSession();
+    const { targetInfos } = await browser.send('Target.getTargets').catch(() => ({ targetInfos: [] }));
+    const target = targetInfos.find((info) => info.targetId === targetId);
+    if (!target || target.type !== 'page') return;
+    if ([...this.openWindows].some((window) => window.targetId === targetId)) return;
+    // Still on its way to becoming a window: the first one, held for the host, or one asked for.
+    const launchTarget = this.launchPage && (await this.launchWindow)?.targetId;
+    if (launchTarget === targetId) return this.judgePageLater(targetId);
+    if (this.pending.some(({ address }) => address === target.url)) return this.judgePageLater(targetId);
+    // The developer tools of a development run.
+    if (this.options.allowDevTools && target.url.startsWith('devtools://')) return;
+    await browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
   }
 
   /** Every page the browser opens is one of ours or is closed at once. */
