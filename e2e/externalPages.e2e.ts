@@ -236,7 +236,7 @@ describe('pop-ups in kiosk mode', () => {
       window.open('https://outside.example/', '_blank');
       window.open('about:blank#horalis-window-99', '_blank', 'popup');
     });
-    await expect.poll(() => managedWindows(), { timeout: 10_000, intervals: [250] }).toEqual(windows);
+    await expect.poll(() => managedWindows(), { timeout: 10_000, interval: 250 }).toEqual(windows);
     // Still gone a moment later, and the kiosk is the one window shown.
     await page.waitForTimeout(1000);
     expect(managedWindows()).toEqual(windows);
