@@ -6,6 +6,7 @@ import type { DemoService } from '../tools/demo-service/server.js';
 import type { Kiosk } from './support/launchKiosk.js';
 import { APP_ORIGIN } from './support/launchKiosk.js';
 import { faultEmployees, seededDir, startDemo, startSeededKiosk } from './support/faultKiosk.js';
+import { APP_VERSION } from '../src/host/app/identity.js';
 
 const employees = faultEmployees(5);
 let demo: DemoService;
@@ -84,7 +85,7 @@ describe('ways out of the kiosk page', () => {
     }
     // The page still has its bridge after each attempt, and only the kiosk's own.
     await kiosk.page.getByPlaceholder('000.000.000-00').waitFor();
-    expect(await kiosk.page.evaluate(() => window.horalis.platform.getVersion())).toBe('1.4.0');
+    expect(await kiosk.page.evaluate(() => window.horalis.platform.getVersion())).toBe(APP_VERSION);
   });
 
   it('lets no window.open or link with a target leave a window open', async () => {

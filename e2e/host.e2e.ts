@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from '../src/protocol/bridge.js';
 import { launchKiosk, type Kiosk } from './support/launchKiosk.js';
+import { APP_VERSION } from '../src/host/app/identity.js';
 
 interface SeenRequest {
   method: string;
@@ -74,7 +75,7 @@ describe('the host seen from the kiosk page', () => {
       })(),
     }));
     expect(answer).toEqual({
-      version: '1.4.0',
+      version: APP_VERSION,
       isMac: process.platform === 'darwin',
       isWindows: process.platform === 'win32',
       isLinux: process.platform === 'linux',
@@ -406,7 +407,7 @@ describe('the host seen from the kiosk page', () => {
     second.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString('utf8')));
     const code = await new Promise<number | null>((resolve) => second.once('exit', resolve));
     expect({ code, printed }).toEqual({ code: 0, printed: 'O Horalis já está em execução.\n' });
-    expect(await kiosk.page.evaluate(() => window.horalis.platform.getVersion())).toBe('1.4.0');
+    expect(await kiosk.page.evaluate(() => window.horalis.platform.getVersion())).toBe(APP_VERSION);
     expect(kiosk.readLog().filter((line) => line.includes('Inicializando app.'))).toHaveLength(1);
   });
 
@@ -425,9 +426,11 @@ describe('the host seen from the kiosk page', () => {
     const ended = new Promise<number | null>((resolve) => kiosk.process.once('exit', resolve));
     await kiosk.page.close();
     expect(await ended).toBe(0);
-    expect(kiosk.readLog().map((line) => line.replace(/^\S+ /, '')).slice(-2)).toEqual([
-      '[info] Finalizando app.',
-      '[info] Encerrando: a última janela foi fechada.',
-    ]);
+    expect(
+      kiosk
+        .readLog()
+        .map((line) => line.replace(/^\S+ /, ''))
+        .slice(-2),
+    ).toEqual(['[info] Finalizando app.', '[info] Encerrando: a última janela foi fechada.']);
   });
 });

@@ -1,6 +1,6 @@
 // `npm run package:deb`: the Debian package build/horalis_<version>_<arch>.deb made from the packaged
-// build in build/package/ (run `npm run package` first). It carries this machine's Node runtime,
-// because Debian's own nodejs is older than the host needs.
+// build in build/package/ (run `npm run package` first). It carries the pinned Node runtime of every
+// package, because Debian's own nodejs is older than the host needs.
 import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
@@ -11,7 +11,6 @@ import {
   mkdtempSync,
   readFileSync,
   readdirSync,
-  realpathSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -19,6 +18,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { nodeRuntime } from './node-runtime.mjs';
 
 // glibc's moving mmap threshold would keep the host's large buffers (a store's whole text, written at
 // every punch) in its heap, which is never given back: fixed, they get mappings of their own, returned
@@ -32,6 +32,9 @@ const workDir = path.join(root, 'build', 'deb');
 const tree = path.join(workDir, 'root');
 const installDir = '/usr/lib/horalis';
 const settingsFile = 'dist/node/host/build-settings.json';
+
+/** The pinned Node runtime for each Debian architecture that is built. */
+const NODE_TARGETS = { amd64: 'linux-x64' };
 
 /** The browsers the kiosk can drive, in the order the host looks for them. */
 const BROWSER_DEPENDS = 'chromium | google-chrome-stable | microsoft-edge-stable';
@@ -65,17 +68,11 @@ function meetsEngine(version, range) {
   return true;
 }
 
-/** Node's licence text, wherever this machine's runtime keeps it. */
-function nodeLicence(nodeBinary) {
-  const prefix = path.dirname(path.dirname(nodeBinary));
-  const candidates = [
-    '/usr/share/doc/nodejs/LICENSE',
-    path.join(prefix, 'LICENSE'),
-    path.join(prefix, 'share/doc/node/LICENSE'),
-  ];
-  const found = candidates.find((file) => existsSync(file));
-  if (!found) fail(`licença do Node não encontrada (procurada em ${candidates.join(', ')}).`);
-  return readFileSync(found, 'utf8');
+/** The licence text that the runtime's package carries. */
+function nodeLicence(runtime) {
+  const file = path.join(runtime.packageDir, 'LICENSE');
+  if (!existsSync(file)) fail(`licença do Node não encontrada em ${file}.`);
+  return readFileSync(file, 'utf8');
 }
 
 /** Every entry below a folder, folders first. */
@@ -126,7 +123,7 @@ function writeFile(relative, content, mode = 0o644) {
   chmodSync(file, mode);
 }
 
-function main() {
+async function main() {
   if (process.platform !== 'linux') fail('o pacote Debian só é gerado no Linux.');
   for (const tool of ['dpkg-deb', 'dpkg']) if (!has(tool)) fail(`${tool} não encontrado.`);
   if (!existsSync(path.join(stageDir, settingsFile))) {
@@ -135,9 +132,17 @@ function main() {
   const manifest = JSON.parse(readFileSync(path.join(stageDir, 'package.json'), 'utf8'));
   const { version } = manifest;
   const arch = capture('dpkg', ['--print-architecture']);
-  const nodeBinary = realpathSync(process.execPath);
-  if (!meetsEngine(process.versions.node, manifest.engines?.node ?? '>=0')) {
-    fail(`o Node desta máquina (${process.versions.node}) não atende a ${manifest.engines.node}.`);
+  const target = NODE_TARGETS[arch];
+  if (!target)
+    fail(`não há Node fixado para a arquitetura ${arch} (há para ${Object.keys(NODE_TARGETS).join(', ')}).`);
+  let runtime;
+  try {
+    runtime = await nodeRuntime(target);
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  if (!meetsEngine(runtime.version, manifest.engines?.node ?? '>=0')) {
+    fail(`o Node fixado (${runtime.version}) não atende a ${manifest.engines.node}.`);
   }
 
   rmSync(workDir, { recursive: true, force: true });
@@ -149,7 +154,7 @@ function main() {
   const lib = path.join(tree, installDir);
   cpSync(stageDir, lib, { recursive: true });
   mkdirSync(path.join(lib, 'runtime'), { recursive: true });
-  copyFileSync(nodeBinary, path.join(lib, 'runtime/node'));
+  copyFileSync(runtime.binary, path.join(lib, 'runtime/node'));
   chmodSync(path.join(lib, 'runtime/node'), 0o755);
 
   writeFile(
@@ -257,10 +262,10 @@ function main() {
     [
       'Horalis',
       '',
-      `Este pacote inclui o ambiente de execução Node.js ${process.versions.node} em ${installDir}/runtime/node,`,
+      `Este pacote inclui o ambiente de execução Node.js ${runtime.version} em ${installDir}/runtime/node,`,
       'distribuído sob a licença abaixo. As bibliotecas em node_modules trazem cada uma a sua licença.',
       '',
-      nodeLicence(nodeBinary),
+      nodeLicence(runtime),
     ].join('\n'),
   );
 
@@ -305,8 +310,8 @@ function main() {
 
   const size = (statSync(output).size / 1024 / 1024).toFixed(1);
   process.stdout.write(
-    `Pacote Debian em ${path.relative(root, output)} (${size} MB; Node ${process.versions.node} incluído; Depends: ${depends}).\n`,
+    `Pacote Debian em ${path.relative(root, output)} (${size} MB; Node ${runtime.version} incluído; Depends: ${depends}).\n`,
   );
 }
 
-main();
+await main();

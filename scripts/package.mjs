@@ -6,6 +6,7 @@ import { chmodSync, cpSync, mkdirSync, readFileSync, readdirSync, rmSync, writeF
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { nodeRuntime } from './node-runtime.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const stageDir = path.join(root, 'build', 'package');
@@ -92,8 +93,12 @@ function hostImports(nodeDir) {
   return [...names].sort();
 }
 
-/** The package file of the packaged build: identity, module type, engines and the host's dependencies. */
-function productionManifest(manifest, imports) {
+/**
+ * The package file of the packaged build: identity, module type, engines and the host's dependencies.
+ * Its version, the project's or the one this build was given, is the one every installer and the host
+ * read.
+ */
+function productionManifest(manifest, imports, version) {
   const dependencies = {};
   for (const name of imports) {
     const range = manifest.dependencies?.[name];
@@ -106,7 +111,7 @@ function productionManifest(manifest, imports) {
     }
     dependencies[name] = range;
   }
-  const { name, version, description, type, engines, license } = manifest;
+  const { name, description, type, engines, license } = manifest;
   return { name, version, private: true, description, type, engines, license, dependencies };
 }
 
@@ -145,6 +150,27 @@ async function checkAsInstalled(settings) {
   }
 }
 
+/**
+ * The pinned Node that the packages carry, where it runs on this machine; elsewhere this machine's own
+ * (its cached code is then only used by a host of the same engine).
+ */
+async function carriedNode() {
+  if (process.platform !== 'linux' || process.arch !== 'x64') return process.execPath;
+  try {
+    return (await nodeRuntime('linux-x64')).binary;
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The staged host reads the version this build was given. */
+async function checkStagedVersion(version) {
+  const staged = await import(pathToFileURL(path.join(stageDir, 'dist/node/host/app/identity.js')).href);
+  if (staged.APP_VERSION !== version) {
+    fail(`a versão instalável lê a versão ${staged.APP_VERSION}, e não ${version}.`);
+  }
+}
+
 /** Checks that the production dependencies load from the staging folder alone. */
 function checkDependencies(imports) {
   const script = imports.map((name) => `await import(${JSON.stringify(name)});`).join('');
@@ -154,6 +180,14 @@ function checkDependencies(imports) {
     stdio: 'inherit',
   });
   if (result.status !== 0) fail('as dependências de produção não carregam na versão instalável.');
+}
+
+/** The version of this build: `HORALIS_PACKAGE_VERSION` when given (1.2.3), else package.json's. */
+function buildVersion(manifest, pattern) {
+  const given = process.env.HORALIS_PACKAGE_VERSION?.trim();
+  if (!given) return manifest.version;
+  if (!pattern.test(given)) fail(`HORALIS_PACKAGE_VERSION deve ser do formato 1.2.3 (recebido: ${given}).`);
+  return given;
 }
 
 async function main() {
@@ -168,6 +202,9 @@ async function main() {
     const message = error instanceof Error ? error.message : String(error);
     fail(message.split(settings.serviceUrl).join('***'));
   }
+  const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const identity = await import(pathToFileURL(path.join(root, 'dist/node/host/app/identity.js')).href);
+  const version = buildVersion(manifest, identity.VERSION_PATTERN);
 
   rmSync(stageDir, { recursive: true, force: true });
   mkdirSync(path.join(stageDir, 'dist'), { recursive: true, mode: 0o700 });
@@ -184,19 +221,23 @@ async function main() {
     'false',
   ]);
 
-  const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
   const imports = hostImports(path.join(stageDir, 'dist/node'));
   writeFileSync(
     path.join(stageDir, 'package.json'),
-    `${JSON.stringify(productionManifest(manifest, imports), null, 2)}\n`,
+    `${JSON.stringify(productionManifest(manifest, imports, version), null, 2)}\n`,
   );
   // The lockfile fixes the versions; npm drops every package the trimmed list no longer needs.
   cpSync(path.join(root, 'package-lock.json'), path.join(stageDir, 'package-lock.json'));
   run(npm, ['install', '--omit=dev', '--ignore-scripts', '--no-audit', '--no-fund'], stageDir);
   rmSync(path.join(stageDir, 'node_modules/.package-lock.json'), { force: true });
   checkDependencies(imports);
-  // With the installed dependencies, by the Node that the installers carry along.
-  run(process.execPath, [path.join(root, 'scripts/build-code-cache.mjs'), path.join(stageDir, 'dist/node')]);
+  // With the installed dependencies, by the Node that the installers carry along: its engine's version
+  // names the cached code, so code compiled by another Node would be ignored at every start.
+  run(await carriedNode(), [
+    path.join(root, 'scripts/build-code-cache.mjs'),
+    path.join(stageDir, 'dist/node'),
+  ]);
+  await checkStagedVersion(version);
 
   const settingsFile = path.join(stageDir, 'dist/node/host/build-settings.json');
   writeFileSync(settingsFile, `${JSON.stringify(settings, null, 2)}\n`, { mode: 0o600 });
@@ -206,7 +247,7 @@ async function main() {
   const optional = FIELDS.filter(([field, , required]) => !required && settings[field]).map(([, v]) => v);
   process.stdout.write(
     [
-      `Versão instalável em ${path.relative(root, stageDir)}/ (dependências: ${imports.join(', ')}).`,
+      `Versão instalável ${version} em ${path.relative(root, stageDir)}/ (dependências: ${imports.join(', ')}).`,
       `Configuração gravada: endereço do serviço, credencial, chave do armazenamento e segredo do QR` +
         (optional.length > 0 ? `; também ${optional.join(', ')}` : '') +
         (settings.loopbackService ? '; serviço http local permitido (versão de teste)' : '') +
