@@ -1,4 +1,5 @@
 // Entry of the kiosk's host process.
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadProcessSettings, type HostSettings } from './app/config.js';
@@ -67,8 +68,11 @@ async function main(): Promise<void> {
 
   const { bringToFront, startHost } = await import('./app/startup.js');
   const log = createLog({ secrets: [settings.serviceCredential, settings.storeKey, settings.qrSecret] });
-  const exit = (code: number) => {
-    void claim.lock.release().finally(() => process.exit(code));
+  const exit = (code: number, relaunch = false) => {
+    void claim.lock.release().finally(() => {
+      if (relaunch) relaunchHost();
+      process.exit(code);
+    });
   };
   try {
     app = await startHost({
@@ -85,6 +89,21 @@ async function main(): Promise<void> {
     log.error(`Exception: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     log.error('Encerrando com falha (status 1): a inicialização não terminou.');
     exit(1);
+  }
+}
+
+/**
+ * Starts a new host from the files now installed: the same runtime and entry, arguments and environment.
+ * It runs on by itself (its own session), and takes the single-instance claim this one has let go.
+ */
+function relaunchHost(): void {
+  try {
+    spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+      detached: true,
+      stdio: 'inherit',
+    }).unref();
+  } catch (error) {
+    process.stderr.write(`Não foi possível iniciar o Horalis de novo: ${String(error)}\n`);
   }
 }
 

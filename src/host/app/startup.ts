@@ -31,6 +31,13 @@ import { sessionDisplay } from './sessionDisplay.js';
 import { createSupervisor, type BrowserStart } from './supervisor.js';
 
 const SPLASH_HAND_OVER_MS = 500;
+/** How long the host's end waits for the store's writes the page already sent. */
+export const STORE_SETTLE_MS = 10_000;
+/**
+ * The signal after which the host ends and starts itself again from its files as they are now: the
+ * package sends it to a kiosk that no service manager would start again after an upgrade.
+ */
+export const RELAUNCH_SIGNAL = 'SIGUSR2';
 /** How long a page replacing a crashed one may take to be ready. */
 const REPLACE_TIMEOUT_MS = 30_000;
 
@@ -47,8 +54,8 @@ export interface StartOptions {
   settings: HostSettings;
   log: HostLog;
   argv: readonly string[];
-  /** Ends the process once the host has shut down. */
-  exit: (code: number) => void;
+  /** Ends the process once the host has shut down; with `relaunch`, a new host is started as it ends. */
+  exit: (code: number, relaunch?: boolean) => void;
   /**
    * The window layer, already coming up (its readiness is the platform's); none for an installer
    * event, which creates no window.
@@ -150,15 +157,22 @@ export async function startHost({
   /** Gives up a start under way and closes the browser: nothing to do before the first start. */
   let stopBrowser = (): Promise<void> => Promise.resolve();
   // Every end says why in the log; only a deliberate one ends with status 0.
-  const quit = async (code: number, cause: string) => {
+  const quit = async (code: number, cause: string, relaunchAfter = false) => {
     if (ending) return;
     ending = true;
     if (code === 0) log.info(`Encerrando: ${cause}.`);
     else log.error(`Encerrando com falha (status ${code}): ${cause}.`);
     // A browser still coming up is given up at once.
     await stopBrowser();
-    await reporting.flush(2000).catch(() => undefined);
-    exit(code);
+    // With the page gone no write can join the queue: the ones it sent (a punch) end first.
+    const [unfinished] = await Promise.all([
+      store.settle(STORE_SETTLE_MS),
+      reporting.flush(2000).catch(() => undefined),
+    ]);
+    if (unfinished > 0) {
+      log.error(`${unfinished} gravações do armazenamento não terminaram em ${STORE_SETTLE_MS / 1000} s.`);
+    }
+    exit(code, relaunchAfter);
   };
 
   // 5.
@@ -173,6 +187,10 @@ export async function startHost({
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
     process.on(signal, () => void quit(0, `sinal ${signal}`));
   }
+  process.on(
+    RELAUNCH_SIGNAL,
+    () => void quit(0, `sinal ${RELAUNCH_SIGNAL}: iniciando de novo com os arquivos instalados`, true),
+  );
 
   if (!launching) throw new Error('no window layer was started');
   const supervisor = createSupervisor<Shell>({

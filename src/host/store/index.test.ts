@@ -305,3 +305,36 @@ describe('writes', () => {
     expect(await store.get(true, 'app\\usr')).toEqual({ users: [] });
   });
 });
+
+describe('the end of the host', () => {
+  it('waits for the queued writes, failed ones too, but no longer than it was given', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const own = inThreadWriter(nodeSyncCalls);
+    // The first step of the punch store waits, as on a slow disk; the writes behind it queue up.
+    const store = openStore({
+      fileSystem: {
+        ...nodeFileSystem,
+        writer: {
+          warm: () => undefined,
+          step: async (step) => {
+            if ('temporary' in step && step.temporary.includes('a-sync')) await held;
+            return own.step(step);
+          },
+        },
+      },
+    });
+    const writes = [
+      store.save({ seq: 1 }, true, 'app\\a-sync'),
+      store.save({ users: [] }, true, 'app\\usr'),
+      store.save({}, true, 'app\\..').catch(() => 'refused'),
+    ];
+    expect(await store.settle(50)).toBe(3);
+
+    release();
+    expect(await store.settle(5000)).toBe(0);
+    expect(await Promise.all(writes)).toEqual([expect.any(Number), expect.any(Number), 'refused']);
+    expect(decipher(readFileSync(storeFile('a-sync')))).toBe('{"seq":1}');
+    expect(decipher(readFileSync(storeFile('usr')))).toBe('{"users":[]}');
+  });
+});

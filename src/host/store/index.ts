@@ -73,6 +73,11 @@ export interface EncryptedStore {
    * opens; undefined otherwise. Answered after the requests before it.
    */
   keyChange(): Promise<{ keptIn: string } | undefined>;
+  /**
+   * Waits, at most `timeoutMs`, for every request queued so far to end: the host's end waits for the
+   * writes the page already sent. Answers how many were still unfinished (0 when all ended).
+   */
+  settle(timeoutMs: number): Promise<number>;
 }
 
 /** Failure of an operation when no base directory was given. */
@@ -424,6 +429,16 @@ export function initStoragePersistHandler(settings: StoreSettings): EncryptedSto
 
     keyChange() {
       return queue.run(async () => (keyChangeFound ? { keptIn: storeFolder } : undefined));
+    },
+
+    async settle(timeoutMs) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeUp = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, timeoutMs);
+      });
+      await Promise.race([queue.idle(), timeUp]);
+      clearTimeout(timer);
+      return queue.pending;
     },
   };
 }
