@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { getBridge } from '../state/bridge';
+import { ownFileNotFetched, pageOwnFileReloads, type OwnFileReloads } from './ownFileReloads';
 import { SCREEN_RELOAD_DELAY_MS, takeScreenReload } from './screenReloads';
 
 /** The text shown in place of screens that failed to draw. */
@@ -11,16 +12,21 @@ export interface ScreenErrorBoundaryProps {
   reload?: () => void;
   /** Where the reloads are counted; the origin's session storage when not given. */
   storage?: () => Pick<Storage, 'getItem' | 'setItem'>;
+  /** The rule for the page's own files not found; the page load's own when not given. */
+  ownFiles?: OwnFileReloads;
 }
 
 interface ScreenErrorBoundaryState {
   failed: boolean;
+  /** The page is reloading because one of its own files was not found: no notice, no count. */
+  reloadingForFiles?: boolean;
 }
 
 /**
  * Stands in for the screens when any of them throws while drawing: a notice, then a reload a few
  * seconds later, since everything that matters is in the stores. At most 3 reloads in 5 minutes;
- * after that the notice stays. The host's log says which it was.
+ * after that the notice stays. The host's log says which it was. A file of the page's own that could
+ * not be fetched (a new version replaced them) reloads it at once instead, once per page load.
  */
 export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, ScreenErrorBoundaryState> {
   override state: ScreenErrorBoundaryState = { failed: false };
@@ -36,6 +42,11 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Scr
     // Only the first failure counts: the screens are gone until the reload.
     if (this.handled) return;
     this.handled = true;
+    const file = ownFileNotFetched(error, window.location.origin);
+    if (file !== undefined && (this.props.ownFiles ?? pageOwnFileReloads()).take(file)) {
+      this.setState({ reloadingForFiles: true });
+      return;
+    }
     let storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
     try {
       storage = this.props.storage?.() ?? window.sessionStorage;
@@ -62,6 +73,7 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Scr
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    if (this.state.reloadingForFiles) return <main className="min-h-screen bg-background" />;
     return (
       <main className="flex min-h-screen items-center justify-center bg-background p-6">
         <p role="alert" className="max-w-md text-center text-lg font-medium text-text">

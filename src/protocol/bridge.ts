@@ -95,11 +95,12 @@ export interface QRKey {
 export type ScreenFailureOutcome =
   | 'reload' // the page reloads in a few seconds
   | 'too-many-reloads' // the reloads of the last minutes are used up: the notice stays
-  | 'no-reload-count'; // the page cannot keep its count of reloads, so it does not reload
+  | 'no-reload-count' // the page cannot keep its count of reloads, so it does not reload
+  | 'own-file-reload'; // one of the page's own files was not found (a new version): it reloads at once
 
 /** A screen that failed to draw, as the page tells the host for its log. */
 export interface ScreenFailure {
-  /** The error's name and message. */
+  /** The error's name and message; for 'own-file-reload', the file's address. */
   message: string;
   outcome: ScreenFailureOutcome;
 }

@@ -12,6 +12,10 @@ describe('screenFailureLine', () => {
       'no-reload-count',
       'Erro inesperado na tela (TypeError: x is null); a tela não será recarregada: a contagem de recargas não pôde ser gravada.',
     ],
+    [
+      'own-file-reload',
+      'Arquivo da página não encontrado (TypeError: x is null), como após a instalação de outra versão; a página é recarregada com os arquivos instalados.',
+    ],
   ] as const)('says what the page does: %s', (outcome, line) => {
     expect(screenFailureLine({ message: 'TypeError: x is null', outcome })).toBe(line);
   });

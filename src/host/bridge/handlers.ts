@@ -131,6 +131,7 @@ const SCREEN_FAILURE_OUTCOMES: ReadonlySet<string> = new Set<ScreenFailureOutcom
   'reload',
   'too-many-reloads',
   'no-reload-count',
+  'own-file-reload',
 ]);
 // An error's name and message; a longer one is refused rather than written to the log.
 const MAX_SCREEN_FAILURE_LENGTH = 4000;
