@@ -20,18 +20,32 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { nodeRuntime } from './node-runtime.mjs';
 
-// glibc's moving mmap threshold would keep the host's large buffers (a store's whole text, written at
-// every punch) in its heap, which is never given back: fixed, they get mappings of their own, returned
-// when freed. The development start and the bench set the same.
-const HOST_MALLOC_SETTING = 'MALLOC_MMAP_THRESHOLD_=262144';
-const HOST_MALLOC_NOTE = 'Large buffers get mappings of their own, given back to the system when freed.';
-
 const root = fileURLToPath(new URL('..', import.meta.url));
 const stageDir = path.join(root, 'build', 'package');
 const workDir = path.join(root, 'build', 'deb');
 const tree = path.join(workDir, 'root');
 const installDir = '/usr/lib/horalis';
 const settingsFile = 'dist/node/host/build-settings.json';
+const debFiles = path.join(root, 'scripts', 'deb');
+
+/**
+ * The files kept in scripts/deb/ and where they go. Every start goes through /usr/bin/horalis, which
+ * hands it to the user unit where a user manager runs; the unit runs the host itself. Past the unit's
+ * burst limit, its OnFailure= unit starts it again after a pause. The maintainer scripts restart the
+ * running kiosks after an upgrade and stop them before a removal.
+ */
+const DEB_FILES = [
+  ['horalis', 'usr/bin/horalis', 0o755],
+  ['host', `${installDir.slice(1)}/host`, 0o755],
+  ['session-start', `${installDir.slice(1)}/session-start`, 0o755],
+  ['retry-later', `${installDir.slice(1)}/retry-later`, 0o755],
+  ['kiosks', `${installDir.slice(1)}/kiosks`, 0o755],
+  ['horalis.service', 'usr/lib/systemd/user/horalis.service', 0o644],
+  ['horalis-retry.service', 'usr/lib/systemd/user/horalis-retry.service', 0o644],
+  ['README.systemd', 'usr/share/doc/horalis/README.systemd', 0o644],
+  ['postinst', 'DEBIAN/postinst', 0o755],
+  ['prerm', 'DEBIAN/prerm', 0o755],
+];
 
 /** The pinned Node runtime for each Debian architecture that is built. */
 const NODE_TARGETS = { amd64: 'linux-x64' };
@@ -157,14 +171,10 @@ async function main() {
   copyFileSync(runtime.binary, path.join(lib, 'runtime/node'));
   chmodSync(path.join(lib, 'runtime/node'), 0o755);
 
-  writeFile(
-    'usr/bin/horalis',
-    '#!/bin/sh\n# Starts the Horalis kiosk with the Node runtime it carries.\n' +
-      `# ${HOST_MALLOC_NOTE}\n` +
-      `export ${HOST_MALLOC_SETTING}\n` +
-      `exec ${installDir}/runtime/node ${installDir}/dist/node/host/main.js "$@"\n`,
-    0o755,
-  );
+  // The launchers, the user units and the maintainer scripts, as kept in scripts/deb/.
+  for (const [file, place, mode] of DEB_FILES) {
+    writeFile(place, readFileSync(path.join(debFiles, file)), mode);
+  }
   writeFile(
     'usr/share/applications/horalis.desktop',
     [
@@ -183,43 +193,6 @@ async function main() {
       '',
     ].join('\n'),
   );
-  // Started again on failure, and at every graphical login: a kiosk machine is given to the kiosk.
-  writeFile(
-    'usr/lib/systemd/user/horalis.service',
-    [
-      '[Unit]',
-      'Description=Horalis, relógio de ponto em quiosque',
-      'Documentation=file:///usr/share/doc/horalis/README.systemd',
-      // Ends with the graphical session, where the desktop has that target; the display is then gone.
-      'PartOf=graphical-session.target',
-      'After=graphical-session.target',
-      'StartLimitIntervalSec=10min',
-      'StartLimitBurst=5',
-      '',
-      '[Service]',
-      'Type=simple',
-      `ExecStart=/usr/bin/horalis`,
-      // The host ends with 0 only when it was meant to end; every other end is a failure.
-      'Restart=on-failure',
-      'RestartSec=5s',
-      '',
-      '[Install]',
-      'WantedBy=graphical-session.target',
-      '',
-    ].join('\n'),
-  );
-  writeFile(
-    `${installDir.slice(1)}/session-start`,
-    [
-      '#!/bin/sh',
-      "# Autostart of a graphical login: hands the session's display to the user's service manager,",
-      '# which started before the display existed, then starts the kiosk under it.',
-      'systemctl --user import-environment DISPLAY XAUTHORITY WAYLAND_DISPLAY',
-      'exec systemctl --user start horalis.service',
-      '',
-    ].join('\n'),
-    0o755,
-  );
   writeFile(
     'etc/xdg/autostart/horalis.desktop',
     [
@@ -235,21 +208,6 @@ async function main() {
       'Terminal=false',
       'NoDisplay=true',
       'X-GNOME-Autostart-enabled=true',
-      '',
-    ].join('\n'),
-  );
-  writeFile(
-    'usr/share/doc/horalis/README.systemd',
-    [
-      'Horalis: início automático',
-      '',
-      'Em toda sessão gráfica, /etc/xdg/autostart/horalis.desktop passa a tela da sessão ao',
-      'gerenciador de serviços do usuário e inicia o serviço horalis.service, que reinicia o',
-      'quiosque após uma falha (no máximo 5 vezes em 10 minutos).',
-      '',
-      'Desligar para um usuário:  systemctl --user mask horalis.service',
-      'Desligar para todos:       sudo systemctl --global mask horalis.service',
-      'Religar:                   systemctl --user unmask horalis.service (ou --global)',
       '',
     ].join('\n'),
   );
