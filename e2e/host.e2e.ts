@@ -416,6 +416,7 @@ describe('the host seen from the kiosk page', () => {
     // The refused store name written earlier in this file leaves its own error line.
     expect(lines.filter((line) => !line.startsWith('[error] Ocorreu uma falha ao salvar'))).toEqual([
       '[info] Inicializando app.',
+      `[info] Versão ${APP_VERSION} (Node ${process.versions.node}).`,
       '[info] Inicialização completa.',
     ]);
     expect(kiosk.readLog()[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \[info\] /);

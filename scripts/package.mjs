@@ -182,15 +182,29 @@ function checkDependencies(imports) {
   if (result.status !== 0) fail('as dependências de produção não carregam na versão instalável.');
 }
 
-/** The version of this build: `HORALIS_PACKAGE_VERSION` when given (1.2.3), else package.json's. */
-function buildVersion(manifest, pattern) {
+/**
+ * A release version: three whole numbers without leading zeros, which every installer takes as it is
+ * (Debian, NSIS and macOS order them alike).
+ */
+const VERSION_PATTERN = /^(?:0|[1-9]\d{0,8})\.(?:0|[1-9]\d{0,8})\.(?:0|[1-9]\d{0,8})$/;
+
+/** The version of this build: `HORALIS_PACKAGE_VERSION` when given, else package.json's. */
+function buildVersion() {
+  const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
   const given = process.env.HORALIS_PACKAGE_VERSION?.trim();
-  if (!given) return manifest.version;
-  if (!pattern.test(given)) fail(`HORALIS_PACKAGE_VERSION deve ser do formato 1.2.3 (recebido: ${given}).`);
-  return given;
+  const version = given || manifest.version;
+  if (!VERSION_PATTERN.test(version)) {
+    fail(
+      given
+        ? `HORALIS_PACKAGE_VERSION deve ser do formato 1.2.3 (recebido: ${given}).`
+        : `a versão de package.json deve ser do formato 1.2.3 (é ${manifest.version}).`,
+    );
+  }
+  return version;
 }
 
 async function main() {
+  const version = buildVersion();
   const settings = settingsFromEnvironment();
 
   run(npm, ['run', 'build']);
@@ -202,9 +216,6 @@ async function main() {
     const message = error instanceof Error ? error.message : String(error);
     fail(message.split(settings.serviceUrl).join('***'));
   }
-  const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
-  const identity = await import(pathToFileURL(path.join(root, 'dist/node/host/app/identity.js')).href);
-  const version = buildVersion(manifest, identity.VERSION_PATTERN);
 
   rmSync(stageDir, { recursive: true, force: true });
   mkdirSync(path.join(stageDir, 'dist'), { recursive: true, mode: 0o700 });
@@ -221,6 +232,7 @@ async function main() {
     'false',
   ]);
 
+  const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
   const imports = hostImports(path.join(stageDir, 'dist/node'));
   writeFileSync(
     path.join(stageDir, 'package.json'),

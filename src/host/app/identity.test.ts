@@ -13,7 +13,7 @@ describe('the version', () => {
   const files: Record<string, string> = {
     '/opt/horalis/package.json': JSON.stringify({ name: 'horalis', version: '1.4.1' }),
     '/opt/horalis/dist/node/package.json': JSON.stringify({ name: 'other', version: '9.9.9' }),
-    '/bad/package.json': JSON.stringify({ name: 'horalis', version: '1.4.1-rc1' }),
+    '/bad/package.json': JSON.stringify({ name: 'horalis', version: '' }),
   };
   const read = (file: string) => {
     const text = files[file];
@@ -23,7 +23,7 @@ describe('the version', () => {
 
   it.each([
     ['the nearest package file of its own, passing others', '/opt/horalis/dist/node/host/app', '1.4.1'],
-    ['a version not of the form 1.2.3', '/bad/dist/node/host/app', /não é do formato 1\.2\.3/],
+    ['a package file of its own without a version', '/bad/dist/node/host/app', /não tem versão/],
     ['no package file of its own', '/elsewhere/app', /package\.json de horalis não encontrado/],
   ])('%s', (_case, dir, expected) => {
     if (typeof expected === 'string') expect(readAppVersion(dir, read)).toBe(expected);

@@ -7,9 +7,6 @@ export const APP_NAME = 'Horalis';
 /** The application's package name, the `name` of its package file. */
 export const PACKAGE_NAME = 'horalis';
 
-/** A release version: three whole numbers, as the packages and the footer show it. */
-export const VERSION_PATTERN = /^(?:0|[1-9]\d{0,8})\.(?:0|[1-9]\d{0,8})\.(?:0|[1-9]\d{0,8})$/;
-
 /**
  * The version in the package file of the program, the nearest one above `fromDir` named
  * `PACKAGE_NAME`: the project's own in a development run, the packaged build's once installed. It is
@@ -25,9 +22,8 @@ export function readAppVersion(fromDir: string, read = (file: string) => readFil
       manifest = undefined;
     }
     if (isOwnManifest(manifest)) {
-      if (typeof manifest.version === 'string' && VERSION_PATTERN.test(manifest.version))
-        return manifest.version;
-      throw new Error(`a versão em ${file} não é do formato 1.2.3: ${String(manifest.version)}`);
+      if (typeof manifest.version === 'string' && manifest.version.trim() !== '') return manifest.version;
+      throw new Error(`${file} não tem versão`);
     }
     if (path.dirname(dir) === dir)
       throw new Error(`package.json de ${PACKAGE_NAME} não encontrado acima de ${fromDir}`);

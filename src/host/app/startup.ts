@@ -152,6 +152,8 @@ export async function startHost({
   // 3, 4.
   log.setFile(path.join(userDataDir, 'main.log'));
   log.info('Inicializando app.');
+  // Support reads from the log what a kiosk runs.
+  log.info(`Versão ${APP_VERSION} (Node ${process.versions.node}).`);
 
   let ending = false;
   /** Gives up a start under way and closes the browser: nothing to do before the first start. */
