@@ -26,6 +26,8 @@ export interface KioskOptions {
   headless?: boolean;
   /** Program and arguments the host's command is handed to (for example setpriv, to run as another user). */
   wrapper?: readonly string[];
+  /** The compiled host's entry, for a copy of the build; the build's own in dist/ when absent. */
+  hostEntry?: string;
 }
 
 export interface Kiosk {
@@ -184,7 +186,7 @@ export async function launchKiosk(options: KioskOptions): Promise<Kiosk> {
   const storeKey = options.storeKey ?? randomBytes(32).toString('hex');
   const port = await freePort();
   const [program = process.execPath, ...programArgs] = [...(options.wrapper ?? []), process.execPath];
-  const child = spawn(program, [...programArgs, hostEntry], {
+  const child = spawn(program, [...programArgs, options.hostEntry ?? hostEntry], {
     cwd: root,
     env: {
       PATH: process.env.PATH ?? '',
