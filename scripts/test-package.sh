@@ -232,13 +232,13 @@ fi
 # and answers as a manager whose kiosk is stopped.
 autostart_exec=$(sed -n 's/^Exec=//p' "$autostart")
 mkdir "$tmp/fakebin"
-printf '#!/bin/sh\necho "$*" >>"%s/systemctl.calls"\ncase "$*" in *is-active*) exit 3 ;; esac\n' "$tmp" >"$tmp/fakebin/systemctl"
+printf '#!/bin/sh\necho "$*" >>"%s/systemctl.calls"\ncase "$*" in *LoadState*) echo loaded ;; *is-active*) exit 3 ;; esac\n' "$tmp" >"$tmp/fakebin/systemctl"
 chmod 755 "$tmp/fakebin/systemctl"
 touch "$tmp/systemctl.calls"
 chmod 666 "$tmp/systemctl.calls"
 setpriv --reuid=nobody --regid=nogroup --clear-groups env -i PATH="$tmp/fakebin:/usr/bin:/bin" $autostart_exec ||
   fail "o comando da entrada de início automático falhou"
-expected_calls=$'--user show-environment\n--user import-environment DISPLAY XAUTHORITY WAYLAND_DISPLAY\n--user --quiet is-active horalis.service\n--user reset-failed horalis.service\n--user start horalis.service'
+expected_calls=$'--user show -P LoadState horalis.service\n--user show -P LoadState horalis.service\n--user import-environment DISPLAY XAUTHORITY WAYLAND_DISPLAY\n--user --quiet is-active horalis.service\n--user reset-failed horalis.service\n--user start horalis.service'
 [ "$(cat "$tmp/systemctl.calls")" = "$expected_calls" ] ||
   fail "a entrada de início automático pediu: $(cat "$tmp/systemctl.calls")"
 say "unidades e início automático instalados e válidos; o início passa pelo serviço do usuário"
