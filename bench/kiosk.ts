@@ -159,7 +159,7 @@ export async function startBenchKiosk(options: BenchKioskOptions): Promise<Bench
             HORALIS_BENCH_MEMORY_FILE: hostMemoryFile(options.userDataDir),
           }
         : {}),
-      // As the packaged launcher sets it (scripts/package-deb.mjs).
+      // As the packaged launcher sets it (scripts/deb/host).
       MALLOC_MMAP_THRESHOLD_: '262144',
       HORALIS_USER_DATA_DIR: options.userDataDir,
       HORALIS_REMOTE_DEBUGGING_PORT: String(port),

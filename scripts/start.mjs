@@ -49,7 +49,7 @@ const built = outputs.every((file) => existsSync(path.join(root, file)));
 const oldestOutput = built ? Math.min(...outputs.map((file) => statSync(path.join(root, file)).mtimeMs)) : 0;
 if (!built || newest(sources) > oldestOutput) run(['run', 'build']);
 
-// As the packaged launcher: the host's large buffers get mappings of their own (see package-deb.mjs).
+// As the packaged launcher: the host's large buffers get mappings of their own (see scripts/deb/host).
 const env = { MALLOC_MMAP_THRESHOLD_: '262144', ...process.env };
 let demo;
 if (!kioskOnly && !env.HORALIS_SERVICE_URL) {

@@ -485,6 +485,9 @@ say "o host morto 6 vezes voltou $((SECONDS - limit_at)) s após o limite (pausa
 DEBIAN_FRONTEND=noninteractive timeout $step_timeout apt-get remove -y -qq horalis >"$tmp/remove.out" 2>&1 ||
   fail "apt-get remove: $(tail -n 20 "$tmp/remove.out")"
 [ -z "$(hosts)" ] || fail "quiosques restaram após a remoção: $(hosts)"
+# Nor any browser of theirs (each runs on a profile in its user's data directory).
+browsers_left=$(ps -A -o pid=,args= | grep -F -e "$home_unit/" -e "$home_direct/" | grep -v grep || true)
+[ -z "$browsers_left" ] || fail "navegadores dos quiosques restaram após a remoção: $browsers_left"
 grep -q '^horalis: encerrando os quiosques em execução' "$tmp/remove.out" ||
   fail "o script do pacote não disse que encerrou o quiosque D: $(cat "$tmp/remove.out")"
 for name in unit direct; do
