@@ -30,14 +30,6 @@ if [ -z "${HORALIS_PACKAGE_TEST_NAMESPACE:-}" ]; then
 fi
 mount -t tmpfs -o mode=755 tmpfs /run/systemd
 mkdir /run/systemd/system
-# A machine's policy that forbids maintainer scripts to touch services (a container's) is lifted here.
-if [ -e /usr/sbin/policy-rc.d ]; then
-  allow_policy=$(mktemp /tmp/horalis-policy-rc.XXXXXX)
-  printf '#!/bin/sh\nexit 0\n' >"$allow_policy"
-  chmod 755 "$allow_policy"
-  mount --bind "$allow_policy" /usr/sbin/policy-rc.d
-  rm -f "$allow_policy"
-fi
 
 root=$PWD
 old_version=1.99.1
@@ -50,6 +42,12 @@ retry_pause=5
 
 tmp=$(mktemp -d /tmp/horalis-package-test.XXXXXX)
 chmod 755 "$tmp"
+# A machine's policy that forbids maintainer scripts to touch services (a container's) is lifted here.
+if [ -e /usr/sbin/policy-rc.d ]; then
+  printf '#!/bin/sh\nexit 0\n' >"$tmp/policy-allows"
+  chmod 755 "$tmp/policy-allows"
+  mount --bind "$tmp/policy-allows" /usr/sbin/policy-rc.d
+fi
 demo_pid=
 xvfb_pids=()
 manager_pid=
@@ -329,6 +327,11 @@ in_unit "$unit_host" || fail "o host iniciado pela entrada de início automátic
 # The installed build spawns the browser ahead of its driver (the build stored its command line).
 ! grep -q 'Navegador iniciado só após o driver' "$log_unit" || fail "o navegador não foi iniciado antes do driver: $(grep 'Navegador iniciado' "$log_unit")"
 say "quiosque U iniciado pelo serviço horalis.service"
+# A second start from the menu's command, while the unit runs: it hands over to the running kiosk.
+second=$(as_nobody "${user_env[@]}" DISPLAY="${display[unit]}" /usr/bin/horalis 2>&1) ||
+  fail "um segundo início terminou com falha: $second"
+[ "$second" = 'O Horalis já está em execução.' ] || fail "um segundo início não passou ao quiosque em execução: $second"
+[ "$(host_of "$home_unit")" = "$unit_host" ] || fail "um segundo início trocou o host do serviço"
 
 # Kiosk D starts from the menu's command where no service manager answers: it runs without a unit.
 # Its user is signed in, with punches waiting to be sent.
@@ -409,6 +412,21 @@ say "navegador morto reiniciado com a janela principal"
 
 # 12. The newer version over both running kiosks: U is restarted through its user manager (no system
 # manager lists it here), D is told by its signal to start itself again from the new files.
+# Where the machine's policy forbids maintainer scripts to touch services, the kiosks are left alone
+# (tried where the machine has a policy file to stand in for; none is made here).
+if [ -e /usr/sbin/policy-rc.d ]; then
+  forbid_policy=$tmp/policy-forbids
+  printf '#!/bin/sh\nexit 101\n' >"$forbid_policy"
+  chmod 755 "$forbid_policy"
+  mount --bind "$forbid_policy" /usr/sbin/policy-rc.d
+  /usr/lib/horalis/kiosks stop >"$tmp/kiosks-forbidden.out" 2>&1
+  umount /usr/sbin/policy-rc.d
+  grep -q 'policy-rc.d não permite "stop"' "$tmp/kiosks-forbidden.out" ||
+    fail "o script do pacote não seguiu policy-rc.d: $(cat "$tmp/kiosks-forbidden.out")"
+  [ "$(host_of "$home_unit")" = "$unit_host" ] && [ "$(host_of "$home_direct")" = "$direct_host" ] ||
+    fail "o script do pacote encerrou quiosques que policy-rc.d não permitia"
+  say "com policy-rc.d a proibir, o script do pacote deixa os quiosques como estão"
+fi
 starts_unit=$(grep -c 'Inicialização completa\.' "$log_unit")
 DEBIAN_FRONTEND=noninteractive timeout $step_timeout apt-get install -y -qq "$tmp/horalis_${new_version}_amd64.deb" >"$tmp/apt-upgrade.out" 2>&1 ||
   fail "apt-get install da versão nova: $(tail -n 20 "$tmp/apt-upgrade.out")"
