@@ -1,7 +1,7 @@
 // The Node runtime that the packages carry: one pinned version for every system, taken from the npm
 // registry's per-system packages and checked against the digests kept in node-runtime.json.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { X509Certificate, createHash } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,8 +31,47 @@ function run(command, args, options) {
 }
 
 /**
+ * Checks the Authenticode signature of a Windows binary against the signer pinned beside its digest.
+ * Debian's certificate store lacks the signer's root, so the root is kept in the repo (its digest
+ * pinned too) and handed to osslsigncode with the signing certificate's own digest; osslsigncode
+ * then checks the chain, the timestamp and that the signature covers the file as it is.
+ */
+export function checkAuthenticode(binary, pin) {
+  const rootFile = fileURLToPath(new URL(`./${pin.root}`, import.meta.url));
+  const rootDigest = new X509Certificate(readFileSync(rootFile)).fingerprint256
+    .replaceAll(':', '')
+    .toLowerCase();
+  if (rootDigest !== pin.rootSha256) {
+    throw new Error(
+      `o certificado raiz ${pin.root} não confere: SHA-256 ${rootDigest}, esperado ${pin.rootSha256}`,
+    );
+  }
+  const help = spawnSync('osslsigncode', ['verify', '--help'], { encoding: 'utf8' });
+  if (help.error)
+    throw new Error('osslsigncode ausente: instale o pacote osslsigncode para conferir o Node do Windows');
+  const args = ['verify', '-in', binary, '-CAfile', rootFile, '-TSA-CAfile', rootFile];
+  args.push('-require-leaf-hash', `sha256:${pin.leafSha256}`);
+  // Newer releases fetch revocation lists online unless told not to; the build reaches no such server.
+  if (`${help.stdout}${help.stderr}`.includes('-ignore-crl')) args.push('-ignore-crl');
+  const result = spawnSync('osslsigncode', args, { encoding: 'utf8' });
+  const output = `${result.stdout}${result.stderr}`;
+  const signer = /Signer's certificate:\s*-*\s*Signer #0:\s*Subject:\s*(.+)/.exec(output)?.[1]?.trim();
+  if (result.status !== 0 || !/^Succeeded$/m.test(output) || signer !== pin.signer) {
+    const reason = output
+      .split('\n')
+      .filter((line) => /error|failed|mismatch/i.test(line))
+      .slice(0, 3);
+    throw new Error(
+      `a assinatura Authenticode de ${path.basename(binary)} não confere (assinante ${signer ?? 'nenhum'}, ` +
+        `esperado ${pin.signer}): ${reason.join('; ') || `osslsigncode terminou com ${result.status}`}`,
+    );
+  }
+}
+
+/**
  * The pinned runtime for `target`: fetched once into build/cache/node, and its binary's SHA-256
- * checked at every call, so a changed cache or registry answer stops the build.
+ * checked at every call, so a changed cache or registry answer stops the build; a Windows binary's
+ * Authenticode signature too.
  * Returns the binary's path, the package's folder (its LICENSE, where it has one) and the digest.
  */
 export async function nodeRuntime(target) {
@@ -58,6 +97,7 @@ export async function nodeRuntime(target) {
       `o Node de ${target} (${pin.package}@${NODE_VERSION}) não confere: SHA-256 ${digest}, esperado ${pin.sha256}`,
     );
   }
+  if (pin.authenticode) checkAuthenticode(binary, pin.authenticode);
   return { version: NODE_VERSION, binary, packageDir: path.join(dir, 'package'), sha256: digest };
 }
 
