@@ -92,9 +92,11 @@ Var WasRunning
 !macroend
 
 Function .onInit
+  ; The per-user default, read before the scope changes what $LOCALAPPDATA names; /D= overrides both.
+  StrCpy $R8 "$LOCALAPPDATA\Programs\${PRODUCT}"
   !insertmacro CHOOSE_SCOPE ""
   ${If} $AllUsers == 1
-  ${AndIf} $INSTDIR == "$LOCALAPPDATA\Programs\${PRODUCT}"
+  ${AndIf} $INSTDIR == $R8
     StrCpy $INSTDIR "$PROGRAMFILES64\${PRODUCT}"
   ${EndIf}
   ; An earlier install of the same scope keeps its folder, so there is one program and one entry.
