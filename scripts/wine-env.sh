@@ -5,7 +5,7 @@
 # tree in a private mount namespace (needs root, as on CI), with the checkout and /tmp at the same
 # paths inside, so Z:\ paths match the host's.
 #
-#   scripts/wine-env.sh setup                 make the tree (about 3 min the first time) and the prefix
+#   scripts/wine-env.sh setup                 make the tree (a minute or two the first time) and the prefix
 #   scripts/wine-env.sh wine ARGS...          wine inside the tree (also: wineserver, reg via "wine reg")
 #   scripts/wine-env.sh run CMD ARGS...       any command inside the tree, with the Wine environment
 #   scripts/wine-env.sh node OUT ARGS...      the pinned node.exe, its output into the file OUT
@@ -33,11 +33,18 @@ die() {
 
 make_tree() {
   [ -f "$tree/.horalis-ready" ] && return 0
+  # Two checkouts starting at once: the second waits for the first one's tree.
+  mkdir -p "$(dirname "$tree")"
+  exec 9>"$tree.lock"
+  flock 9
+  [ -f "$tree/.horalis-ready" ] && return 0
   command -v debootstrap >/dev/null || die "debootstrap ausente (apt-get install debootstrap)"
   echo "wine-env: criando a árvore Debian 13 em $tree" >&2
   rm -rf "$tree.partial"
-  mkdir -p "$(dirname "$tree")"
-  debootstrap --variant=minbase trixie "$tree.partial" "$mirror" >&2
+  if ! debootstrap --variant=minbase trixie "$tree.partial" "$mirror" >"$tree.log" 2>&1; then
+    tail -n 20 "$tree.log" >&2
+    die "debootstrap falhou (registro completo em $tree.log)"
+  fi
   # Inside the tree: the 64-bit Wine only (the installer and launcher are 64-bit), no recommends.
   in_tree "$tree.partial" /bin/sh -c '
     set -e
@@ -49,6 +56,7 @@ make_tree() {
   touch "$tree.partial/.horalis-ready"
   rm -rf "$tree"
   mv "$tree.partial" "$tree"
+  exec 9>&-
 }
 
 # in_tree ROOT CMD...: CMD chrooted into ROOT, with /proc, /dev, /tmp, the checkout and the prefix
@@ -69,6 +77,12 @@ in_tree() {
       mkdir -p "$root$dir"
       mount --bind "$dir" "$root$dir"
     done
+    # The machine'"'"'s extra certificates (a proxy'"'"'s own, say), at the path Node is told.
+    if [ -n "${NODE_EXTRA_CA_CERTS:-}" ] && [ -f "$NODE_EXTRA_CA_CERTS" ]; then
+      mkdir -p "$root$(dirname "$NODE_EXTRA_CA_CERTS")"
+      [ -e "$root$NODE_EXTRA_CA_CERTS" ] || : >"$root$NODE_EXTRA_CA_CERTS"
+      mount --bind "$NODE_EXTRA_CA_CERTS" "$root$NODE_EXTRA_CA_CERTS"
+    fi
     exec chroot "$root" /bin/sh -c '"'"'cd "$0" 2>/dev/null || cd /; exec "$@"'"'"' "$cwd" \
       /usr/bin/env HOME=/root PATH=/usr/local/bin:/usr/bin:/bin:/usr/lib/wine \
       XDG_RUNTIME_DIR="$WINEPREFIX/.runtime" WINEPREFIX="$WINEPREFIX" WINEDEBUG="$WINEDEBUG" WINEDLLOVERRIDES="$WINEDLLOVERRIDES" \
@@ -124,7 +138,7 @@ case "$cmd" in
     winpath "$1"
     ;;
   *)
-    sed -n '2,18p' "$0" | sed 's/^# \{0,1\}//'
+    sed -n '2,17p' "$0" | sed 's/^# \{0,1\}//'
     exit 2
     ;;
 esac
