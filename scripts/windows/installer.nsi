@@ -9,6 +9,8 @@ Target amd64-unicode
 ManifestDPIAware true
 RequestExecutionLevel user
 SetCompressor /SOLID lzma
+; A file that cannot be written stops the install (exit code 2) rather than being skipped.
+AllowSkipFiles off
 
 !include MUI2.nsh
 !include FileFunc.nsh
@@ -79,10 +81,11 @@ Var WasRunning
 !macroend
 
 ; Ends a running kiosk before its files are touched: the launcher's job takes the host and the
-; browser with it. $WasRunning tells whether one was running.
+; browser with it (no /T: a tree walk by parent ids can reach unrelated programs whose parent's id
+; was reused). $WasRunning tells whether one was running.
 !macro END_KIOSK
   StrCpy $WasRunning 0
-  nsExec::ExecToStack 'taskkill /F /T /IM Horalis.exe'
+  nsExec::ExecToStack 'taskkill /F /IM Horalis.exe'
   Pop $R0
   Pop $R1
   ${If} $R0 == 0
@@ -137,8 +140,11 @@ Section "Horalis"
   WriteRegDWORD SHCTX "${UNINSTALL_KEY}" "EstimatedSize" $R5
 
   ; A silent upgrade brings the kiosk it ended back; an interactive one offers it on the last page.
+  ; Not per machine: a deployment tool runs as another account (often SYSTEM, with no desktop), and
+  ; the users' kiosks come back at their next logon.
   ${If} ${Silent}
   ${AndIf} $WasRunning == 1
+  ${AndIf} $AllUsers == 0
     Exec '"$INSTDIR\Horalis.exe"'
   ${EndIf}
 SectionEnd

@@ -134,7 +134,8 @@ int WINAPI wWinMain(HINSTANCE instance, HINSTANCE previous, PWSTR unused, int sh
 
     wait = restart_after(&policy, &history, status, GetTickCount64());
     if (wait == RESTART_NEVER) break;
-    if ((unsigned long long)wait == policy.pause_ms) {
+    /* The history starts afresh only when the burst was spent. */
+    if (history.count > 0) {
       log_line("error", "Horalis.exe: o host terminou com status %lu; reiniciando em %llu ms.", status,
                (unsigned long long)wait);
     } else {
