@@ -186,9 +186,22 @@ wait_for 60 started_after "$starts" ||
   fail "mais de uma entrada de desinstalação"
 [ "$(cat "$data_dir/marca-de-dados")" = pendente ] || fail "os dados do usuário não ficaram"
 
-# 8. A higher version over it.
-HORALIS_PACKAGE_VERSION=9.9.9 timeout 600 npm run -s package:win >"$tmp/package-higher.out" 2>&1 ||
+# 8. A higher version over it, signed with a throwaway certificate as a release would be.
+openssl req -x509 -newkey rsa:2048 -nodes -subj '/CN=Horalis Teste de Assinatura' -days 2 \
+  -keyout "$tmp/sign.key" -out "$tmp/sign.pem" 2>/dev/null
+openssl rand -hex 12 >"$tmp/sign.pass"
+openssl pkcs12 -export -inkey "$tmp/sign.key" -in "$tmp/sign.pem" -out "$tmp/sign.pfx" -passout "file:$tmp/sign.pass"
+HORALIS_PACKAGE_VERSION=9.9.9 HORALIS_SIGN_PKCS12=$tmp/sign.pfx HORALIS_SIGN_PASSWORD_FILE=$tmp/sign.pass \
+  timeout 600 npm run -s package:win >"$tmp/package-higher.out" 2>&1 ||
   fail "npm run package:win (9.9.9): $(tail -n 20 "$tmp/package-higher.out")"
+grep -q 'assinados' "$tmp/package-higher.out" || fail "a construção não disse que assinou"
+grep -qF -- "$(cat "$tmp/sign.pass")" "$tmp/package-higher.out" && fail "a senha do certificado apareceu na saída"
+signed_by_test() {
+  osslsigncode verify -in "$1" -CAfile "$tmp/sign.pem" -ignore-crl >"$tmp/verify.out" 2>&1 ||
+    osslsigncode verify -in "$1" -CAfile "$tmp/sign.pem" >"$tmp/verify.out" 2>&1
+  grep -q 'Subject: /CN=Horalis Teste de Assinatura' "$tmp/verify.out" && grep -qx 'Succeeded' "$tmp/verify.out"
+}
+signed_by_test build/Horalis-9.9.9-setup.exe || fail "o instalador não ficou assinado: $(tail -n 5 "$tmp/verify.out")"
 starts=$(count 'Inicializando app.' "$data_dir/main.log")
 silent build/Horalis-9.9.9-setup.exe /S || fail "a atualização terminou com $?"
 [ "$(reg_value "$uninstall_key" DisplayVersion)" = 9.9.9 ] || fail "a entrada não mostra a versão nova"
@@ -197,8 +210,11 @@ silent build/Horalis-9.9.9-setup.exe /S || fail "a atualização terminou com $?
 wait_for 60 started_after "$starts" ||
   fail "o quiosque não voltou após a atualização"
 [ "$(cat "$data_dir/marca-de-dados")" = pendente ] || fail "os dados do usuário não ficaram na atualização"
+for file in Horalis.exe Desinstalar.exe; do
+  signed_by_test "$install_dir/$file" || fail "$file instalado não ficou assinado"
+done
 rm -f build/Horalis-9.9.9-setup.exe
-say "reinstalação e atualização: quiosque encerrado e reiniciado, uma entrada, dados mantidos"
+say "reinstalação e atualização (assinada): quiosque encerrado e reiniciado, uma entrada, dados mantidos"
 
 # 9. The silent uninstall from its registered string: program, shortcut, start at logon and entries
 #    gone; the data kept; the kiosk ended.
