@@ -141,6 +141,26 @@ wine "$win_install\\Horalis.exe" --squirrel-install || fail "o evento do instala
 [ "$(count 'Inicializando app.' "$data_dir/main.log")" = $((starts + 1)) ] || fail "o evento do instalador não deixou sua linha"
 say "evento do instalador: status 0 em $((SECONDS - began)) s, sem reinício"
 
+# 5b. No browser at all: a copy of the installed program without the stand-in in its settings, run by
+#     the bundled Node (Horalis.exe has no console to show the message), ends with 1 and says why.
+nobrowser=$tmp/no-browser
+mkdir -p "$nobrowser"
+cp -r "$install_dir/app" "$install_dir/node.exe" "$nobrowser/"
+node -e '
+  const fs = require("fs");
+  const file = process.argv[1];
+  const settings = JSON.parse(fs.readFileSync(file, "utf8"));
+  delete settings.browserPath;
+  fs.writeFileSync(file, JSON.stringify(settings));' "$nobrowser/app/dist/node/host/build-settings.json"
+nobrowser_data=$(scripts/wine-env.sh winpath "$nobrowser/data")
+status=0
+(cd "$nobrowser" && HORALIS_USER_DATA_DIR=$nobrowser_data \
+  timeout 120 "$root/scripts/wine-env.sh" node "$nobrowser/out.txt" 'app\dist\node\host\main.js') || status=$?
+[ $status = 1 ] || fail "sem navegador o host terminou com $status, esperado 1: $(cat "$nobrowser/out.txt")"
+grep -q 'Nenhum navegador compatível foi encontrado' "$nobrowser/out.txt" ||
+  fail "sem navegador, mensagem inesperada: $(cat "$nobrowser/out.txt")"
+say "sem navegador: status 1 e a mensagem do host"
+
 # 6. Restarts, with the launcher's real program over a stand-in host whose statuses are scripted:
 #    six failures (the sixth within the burst window waits for the retry), one more after it, then 0.
 sup=$tmp/supervised

@@ -3,7 +3,7 @@
 # Debian 12's Wine 8 cannot run Node 24, so Wine comes from a minimal Debian 13 tree made once with
 # debootstrap and kept in a cache folder shared by every checkout. Programs run chrooted into that
 # tree in a private mount namespace (needs root, as on CI), with the checkout and /tmp at the same
-# paths inside, so Z:\ paths match the host's.
+# paths inside, so Z:\ paths match the host's; nothing else of the host's files is seen there.
 #
 #   scripts/wine-env.sh setup                 make the tree (a minute or two the first time) and the prefix
 #   scripts/wine-env.sh wine ARGS...          wine inside the tree (also: wineserver, reg via "wine reg")
