@@ -16,7 +16,6 @@ import {
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { nodeRuntime } from './node-runtime.mjs';
-import { packageVersion } from './package-version.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const stageDir = path.join(root, 'build', 'package');
@@ -178,7 +177,8 @@ async function main() {
   if (!existsSync(path.join(stageDir, 'dist/node/host/build-settings.json'))) {
     fail('build/package/ não tem uma versão instalável: rode npm run package antes.');
   }
-  const version = packageVersion();
+  // The staged build's own version, which its host reports (HORALIS_PACKAGE_VERSION sets it there).
+  const { version } = JSON.parse(readFileSync(path.join(stageDir, 'package.json'), 'utf8'));
   const runtime = await nodeRuntime('win-x64');
 
   rmSync(workDir, { recursive: true, force: true });

@@ -24,7 +24,7 @@ done
 
 tmp=$(mktemp -d /tmp/horalis-windows-test.XXXXXX)
 export WINEPREFIX=$tmp/prefix
-version=$(node -e "import('./scripts/package-version.mjs').then((m) => console.log(m.packageVersion()))")
+version=$(node -p 'require("./package.json").version')
 setup=build/Horalis-$version-setup.exe
 user_dir="$WINEPREFIX/drive_c/users/root"
 install_dir="$user_dir/AppData/Local/Programs/Horalis"
@@ -95,10 +95,14 @@ say "regra de reinício e assinatura do Node conferidas"
 store_key=$(openssl rand -hex 32)
 qr_secret=$(openssl rand -hex 24)
 credential=$(printf 'kiosk:%s' "$(openssl rand -hex 8)" | base64)
-HORALIS_SERVICE_URL=https://ponto.example.com/api/ HORALIS_SERVICE_CREDENTIAL=$credential \
-  HORALIS_STORE_KEY=$store_key HORALIS_QR_SECRET=$qr_secret \
-  HORALIS_PACKAGE_BROWSER='C:\windows\system32\hostname.exe' \
-  timeout 600 npm run -s package >"$tmp/package.out" 2>&1 || fail "npm run package: $(tail -n 20 "$tmp/package.out")"
+# stage_build VERSION: the packaged build of that version, with the test's settings.
+stage_build() {
+  HORALIS_SERVICE_URL=https://ponto.example.com/api/ HORALIS_SERVICE_CREDENTIAL=$credential \
+    HORALIS_STORE_KEY=$store_key HORALIS_QR_SECRET=$qr_secret \
+    HORALIS_PACKAGE_BROWSER='C:\windows\system32\hostname.exe' HORALIS_PACKAGE_VERSION=$1 \
+    timeout 600 npm run -s package
+}
+stage_build "$version" >"$tmp/package.out" 2>&1 || fail "npm run package: $(tail -n 20 "$tmp/package.out")"
 timeout 600 npm run -s package:win >>"$tmp/package.out" 2>&1 || fail "npm run package:win: $(tail -n 20 "$tmp/package.out")"
 tail -n 1 "$tmp/package.out"
 grep -q 'sem assinatura' "$tmp/package.out" || fail "a falta de certificado não foi dita"
@@ -211,8 +215,9 @@ openssl req -x509 -newkey rsa:2048 -nodes -subj '/CN=Horalis Teste de Assinatura
   -keyout "$tmp/sign.key" -out "$tmp/sign.pem" 2>/dev/null
 openssl rand -hex 12 >"$tmp/sign.pass"
 openssl pkcs12 -export -inkey "$tmp/sign.key" -in "$tmp/sign.pem" -out "$tmp/sign.pfx" -passout "file:$tmp/sign.pass"
-HORALIS_PACKAGE_VERSION=9.9.9 HORALIS_SIGN_PKCS12=$tmp/sign.pfx HORALIS_SIGN_PASSWORD_FILE=$tmp/sign.pass \
-  timeout 600 npm run -s package:win >"$tmp/package-higher.out" 2>&1 ||
+stage_build 9.9.9 >"$tmp/package-higher.out" 2>&1 || fail "npm run package (9.9.9): $(tail -n 20 "$tmp/package-higher.out")"
+HORALIS_SIGN_PKCS12=$tmp/sign.pfx HORALIS_SIGN_PASSWORD_FILE=$tmp/sign.pass \
+  timeout 600 npm run -s package:win >>"$tmp/package-higher.out" 2>&1 ||
   fail "npm run package:win (9.9.9): $(tail -n 20 "$tmp/package-higher.out")"
 grep -q 'assinados' "$tmp/package-higher.out" || fail "a construção não disse que assinou"
 grep -qF -- "$(cat "$tmp/sign.pass")" "$tmp/package-higher.out" && fail "a senha do certificado apareceu na saída"
@@ -230,6 +235,8 @@ silent build/Horalis-9.9.9-setup.exe /S || fail "a atualização terminou com $?
 wait_for 60 started_after "$starts" ||
   fail "o quiosque não voltou após a atualização"
 [ "$(cat "$data_dir/marca-de-dados")" = pendente ] || fail "os dados do usuário não ficaram na atualização"
+# The host that came back is the new version's.
+wait_for 30 grep -q 'Versão 9.9.9 (Node' "$data_dir/main.log" || fail "o host reiniciado não é o da versão 9.9.9"
 for file in Horalis.exe Desinstalar.exe; do
   signed_by_test "$install_dir/$file" || fail "$file instalado não ficou assinado"
 done
