@@ -2,7 +2,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { runThroughShell, startDeviceQuery, type CommandRunner, type LinuxDeviceSource } from './index.js';
+import {
+  DEVICE_COMMANDS,
+  runThroughShell,
+  startDeviceQuery,
+  type CommandRunner,
+  type LinuxDeviceSource,
+} from './index.js';
 
 let consoleError: MockInstance<typeof console.error>;
 beforeEach(() => {
@@ -62,7 +68,6 @@ describe('startDeviceQuery', () => {
 
   it.each([
     ['darwin', {}, 'Error: Command failed: system_profiler SPHardwareDataType', 1],
-    ['win32', {}, 'Error: Command failed: wmic computersystem get manufacturer,model', 1],
     ['linux', {}, 'Error getting manufacturer: Command failed: dmidecode -s system-manufacturer', 1],
     [
       'linux',
@@ -103,6 +108,42 @@ describe('startDeviceQuery', () => {
     await query.settled;
     query.getDeviceInfo().model = 'changed';
     expect(query.getDeviceInfo()).toEqual({ brand: 'Apple Inc.', model: 'iMac' });
+  });
+});
+
+describe('startDeviceQuery on Windows', () => {
+  const wmicFailed = new Error(
+    "Command failed: wmic computersystem get manufacturer,model\n'wmic' is not recognized",
+  );
+
+  it('asks PowerShell where wmic is missing, and keeps the rule of a whole record', async () => {
+    const found = scriptedRunner({
+      [DEVICE_COMMANDS.windows]: wmicFailed,
+      [DEVICE_COMMANDS.windowsPowerShell]: 'Positivo Tecnologia SA\r\nPOS MASTER N40I\r\n',
+    });
+    const halfAnswer = scriptedRunner({
+      [DEVICE_COMMANDS.windows]: wmicFailed,
+      [DEVICE_COMMANDS.windowsPowerShell]: 'Positivo Tecnologia SA\r\n',
+    });
+    const queries = [startDeviceQuery('win32', found.run), startDeviceQuery('win32', halfAnswer.run)];
+    await Promise.all(queries.map((query) => query.settled));
+    expect(queries.map((query) => query.getDeviceInfo())).toEqual([
+      { brand: 'Positivo Tecnologia SA', model: 'POS MASTER N40I' },
+      {},
+    ]);
+    expect(found.commands).toEqual([DEVICE_COMMANDS.windows, DEVICE_COMMANDS.windowsPowerShell]);
+  });
+
+  it('stays empty when both fail, and says so for each', async () => {
+    const { run, commands } = scriptedRunner({});
+    const query = startDeviceQuery('win32', run);
+    await query.settled;
+    expect([query.getDeviceInfo(), query.hasEnded()]).toEqual([{}, true]);
+    expect(commands).toEqual([DEVICE_COMMANDS.windows, DEVICE_COMMANDS.windowsPowerShell]);
+    expect(consoleError.mock.calls).toEqual([
+      [`Error: Command failed: ${DEVICE_COMMANDS.windows}`],
+      [`Error: Command failed: ${DEVICE_COMMANDS.windowsPowerShell}`],
+    ]);
   });
 });
 
@@ -147,9 +188,21 @@ describe('startDeviceQuery on Linux', () => {
   });
 });
 
-describe.skipIf(process.platform === 'win32')('runThroughShell', () => {
+describe('runThroughShell', () => {
+  // The system's own shell: cmd.exe on Windows, sh elsewhere.
+  const windows = process.platform === 'win32';
+
   it('answers the standard output, and rejects a command that fails', async () => {
-    expect(await runThroughShell('echo "Dell Inc."')).toBe('Dell Inc.\n');
+    expect(await runThroughShell('echo Dell Inc.')).toBe(windows ? 'Dell Inc.\r\n' : 'Dell Inc.\n');
     await expect(runThroughShell('exit 3')).rejects.toThrow(/Command failed/);
+  });
+
+  // cmd.exe has no printf to write raw bytes; the decoding itself is tested in parsers.test.ts.
+  it.skipIf(windows)('reads an answer written in UTF-16, as wmic writes into a pipe', async () => {
+    // printf's octal escapes write the bytes of "Dell Inc." in UTF-16LE, with its byte-order mark.
+    const bytes = [...Buffer.from('\ufeffDell Inc.', 'utf16le')].map(
+      (byte) => `\\${byte.toString(8).padStart(3, '0')}`,
+    );
+    expect(await runThroughShell(`printf '${bytes.join('')}'`)).toBe('Dell Inc.');
   });
 });

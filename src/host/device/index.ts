@@ -2,7 +2,13 @@ import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DeviceInfo } from '../../protocol/bridge.js';
-import { parseMacModel, parseWindowsDevice, withoutLineEnd } from './parsers.js';
+import {
+  decodeCommandOutput,
+  parseMacModel,
+  parsePowerShellDevice,
+  parseWindowsDevice,
+  withoutLineEnd,
+} from './parsers.js';
 
 /** Runs a command line through the system's shell; answers its standard output, rejects when it fails. */
 export type CommandRunner = (command: string) => Promise<string>;
@@ -21,6 +27,10 @@ export interface DeviceQuery {
 export const DEVICE_COMMANDS = {
   mac: 'system_profiler SPHardwareDataType',
   windows: 'wmic computersystem get manufacturer,model',
+  // Newer Windows 11 releases ship without wmic; the same two values from the system's own shell.
+  windowsPowerShell:
+    'powershell.exe -NoProfile -NonInteractive -Command "[Console]::OutputEncoding=[Text.Encoding]::UTF8;' +
+    ' $c=Get-CimInstance Win32_ComputerSystem; $c.Manufacturer; $c.Model"',
   linuxManufacturer: 'dmidecode -s system-manufacturer',
   linuxModel: 'dmidecode -s system-product-name',
 } as const;
@@ -54,10 +64,10 @@ export const runThroughShell: CommandRunner = (command) =>
       detached: process.platform !== 'win32',
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    const stdoutChunks: Buffer[] = [];
+    const stderrChunks: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => stdoutChunks.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => stderrChunks.push(chunk));
     const timer = setTimeout(() => child.kill('SIGKILL'), COMMAND_TIMEOUT_MS);
     child.on('error', (error) => {
       clearTimeout(timer);
@@ -65,6 +75,9 @@ export const runThroughShell: CommandRunner = (command) =>
     });
     child.on('close', (code, signal) => {
       clearTimeout(timer);
+      // wmic answers in UTF-16 when its output goes to a pipe; everything else here in UTF-8.
+      const stdout = decodeCommandOutput(Buffer.concat(stdoutChunks));
+      const stderr = decodeCommandOutput(Buffer.concat(stderrChunks));
       if (code === 0) resolve(stdout);
       else
         reject(
@@ -103,7 +116,9 @@ async function queryDevice(
     }
     case 'win32': {
       const output = await runOrReport(run, DEVICE_COMMANDS.windows, 'Error: ');
-      return output === undefined ? undefined : parseWindowsDevice(output);
+      if (output !== undefined) return parseWindowsDevice(output);
+      const answer = await runOrReport(run, DEVICE_COMMANDS.windowsPowerShell, 'Error: ');
+      return answer === undefined ? undefined : parsePowerShellDevice(answer);
     }
     case 'linux': {
       const fromFiles = await readDmiFiles(linux.dmiDir);

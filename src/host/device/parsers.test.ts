@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { parseMacModel, parseWindowsDevice, withoutLineEnd } from './parsers.js';
+import {
+  decodeCommandOutput,
+  parseMacModel,
+  parsePowerShellDevice,
+  parseWindowsDevice,
+  withoutLineEnd,
+} from './parsers.js';
 
 const macOutput = `Hardware:
 
@@ -56,5 +62,41 @@ describe('withoutLineEnd', () => {
     ['To Be Filled By O.E.M.', 'To Be Filled By O.E.M.'],
   ])('reads the dmidecode answer %j', (output, text) => {
     expect(withoutLineEnd(output)).toBe(text);
+  });
+});
+
+describe('parsePowerShellDevice', () => {
+  it.each([
+    ['two lines', 'LENOVO\r\n20L5CTO1WW\r\n', { brand: 'LENOVO', model: '20L5CTO1WW' }],
+    [
+      'blanks around and an empty last line',
+      '  Dell Inc. \n OptiPlex 3000\n\n',
+      { brand: 'Dell Inc.', model: 'OptiPlex 3000' },
+    ],
+    ['only the manufacturer', 'LENOVO\r\n', undefined],
+    ['nothing', '', undefined],
+    ['more than two values', 'A\nB\nC\n', undefined],
+  ])('reads %s', (_case, output, device) => {
+    expect(parsePowerShellDevice(output)).toEqual(device);
+  });
+});
+
+describe('decodeCommandOutput', () => {
+  const wmic = 'Manufacturer  Model  \r\r\nMultilaser Indústria  PC 500\r\r\n';
+  it.each([
+    [
+      'UTF-16LE with its byte-order mark',
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(wmic, 'utf16le')]),
+    ],
+    ['UTF-16LE without it', Buffer.from(wmic, 'utf16le')],
+    ['UTF-8', Buffer.from(wmic, 'utf8')],
+  ])('reads %s', (_case, bytes) => {
+    expect(decodeCommandOutput(bytes)).toBe(wmic);
+  });
+
+  it('keeps short and odd-length UTF-8 answers as they are', () => {
+    expect(decodeCommandOutput(Buffer.from('A'))).toBe('A');
+    expect(decodeCommandOutput(Buffer.from('ok\n'))).toBe('ok\n');
+    expect(decodeCommandOutput(Buffer.alloc(0))).toBe('');
   });
 });

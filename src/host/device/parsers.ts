@@ -20,3 +20,29 @@ export function parseWindowsDevice(output: string): { brand: string; model: stri
 export function withoutLineEnd(output: string): string {
   return output.replace(/\r?\n$/, '');
 }
+
+/** Manufacturer and model as the PowerShell query prints them, one per line; both or nothing. */
+export function parsePowerShellDevice(output: string): { brand: string; model: string } | undefined {
+  const lines = output
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  if (lines.length !== 2) return undefined;
+  const [brand, model] = lines as [string, string];
+  return { brand, model };
+}
+
+/**
+ * A command's output as text: UTF-16LE when it starts with that byte-order mark or looks like it (a
+ * zero byte after most characters, as wmic writes into a pipe), UTF-8 otherwise.
+ */
+export function decodeCommandOutput(bytes: Buffer): string {
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe)
+    return bytes.subarray(2).toString('utf16le');
+  if (bytes.length >= 2 && bytes.length % 2 === 0) {
+    let zeros = 0;
+    for (let index = 1; index < bytes.length; index += 2) if (bytes[index] === 0) zeros += 1;
+    if (zeros * 2 >= bytes.length / 2) return bytes.toString('utf16le');
+  }
+  return bytes.toString('utf8');
+}
