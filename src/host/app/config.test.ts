@@ -3,13 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  BROWSER_MISSING_MESSAGE,
   BUILD_SETTINGS_FILE,
   ConfigError,
   DEVELOPMENT_KEY_FILE,
   findBrowser,
   loadSettings,
-  PACKAGED_BROWSER_MISSING_MESSAGE,
   REPEATED_STORE_KEY_MESSAGE,
   userDataDirFor,
   validateServiceUrl,
@@ -58,7 +56,8 @@ describe('userDataDirFor', () => {
     ['linux', { XDG_CONFIG_HOME: 'relative' }, '/home/ana/.config/horalis'],
     ['darwin', {}, '/home/ana/Library/Application Support/horalis'],
     ['win32', { APPDATA: 'C:\\Users\\ana\\AppData\\Roaming' }, 'C:\\Users\\ana\\AppData\\Roaming\\horalis'],
-    ['linux', { HORALIS_USER_DATA_DIR: '/tmp/k' }, '/tmp/k'],
+    // A folder named by the variable is resolved by the running system's rules (C:\\tmp\\k on Windows).
+    ['linux', { HORALIS_USER_DATA_DIR: '/tmp/k' }, path.resolve('/tmp/k')],
   ] as const)('%s %j', (platform, env, expected) => {
     expect(userDataDirFor(platform, env, '/home/ana')).toBe(expected);
   });
@@ -129,23 +128,65 @@ describe('findBrowser', () => {
     );
   });
 
-  it('says what to install when there is none, and refuses a named browser that is missing', () => {
+  it.each([
+    [
+      'linux',
+      { PATH: '/x' },
+      'Instale o Google Chrome, o Chromium ou o Microsoft Edge (no Debian ou Ubuntu: sudo apt install chromium) ou informe',
+      ['/x', '/usr/bin/chromium', '/opt/microsoft/msedge/msedge'],
+    ],
+    [
+      'win32',
+      {
+        Path: 'C:\\Tools',
+        PROGRAMFILES: 'C:\\Program Files',
+        LOCALAPPDATA: 'C:\\Users\\ana\\AppData\\Local',
+      },
+      'Instale o Microsoft Edge ou o Google Chrome ou informe',
+      [
+        'C:\\Tools',
+        'C:\\Program Files\\Microsoft\\Edge\\Application\\msedge.exe',
+        'C:\\Users\\ana\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe',
+      ],
+    ],
+    [
+      'darwin',
+      {},
+      'Instale o Google Chrome, o Chromium ou o Microsoft Edge em Aplicativos',
+      ['/h/Applications/Chromium.app'],
+    ],
+  ] as const)(
+    'on %s says what to install where there is none, and where it looked',
+    (platform, env, advice, looked) => {
+      const sources = { env, platform, home: '/h', hostDir: '/none', isFile: () => false };
+      let message = '';
+      try {
+        findBrowser(sources);
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      expect(message).toContain(`Nenhum navegador compatível foi encontrado. ${advice}`);
+      for (const place of looked) expect(message).toContain(place);
+      if (platform === 'win32') expect(message).not.toContain('apt');
+    },
+  );
+
+  it('refuses a named browser that is missing', () => {
     const sources = {
-      env: { PATH: '/x' },
+      env: { HORALIS_BROWSER: '/nope' },
       platform: 'linux' as const,
       home: '/h',
       hostDir: '/none',
-      isFile: () => false,
     };
-    expect(() => findBrowser(sources)).toThrow(BROWSER_MISSING_MESSAGE);
-    expect(BROWSER_MISSING_MESSAGE).toMatch(/Instale o Google Chrome, o Chromium ou o Microsoft Edge/);
-    expect(() => findBrowser({ ...sources, env: { HORALIS_BROWSER: '/nope' } })).toThrow(/HORALIS_BROWSER/);
+    expect(() => findBrowser({ ...sources, isFile: () => false })).toThrow(/HORALIS_BROWSER/);
   });
 });
 
 describe('findBrowser in a packaged build', () => {
+  // The build's path is resolved by the running system's rules, as the installed host does.
+  const ownBrowser = path.resolve('/pkg/dist', '../browser/chrome');
   const isFile = (file: string) =>
-    ['/opt/evil/chrome', '/x/chromium', '/usr/bin/chromium', '/pkg/browser/chrome'].includes(file);
+    ['/opt/evil/chrome', '/x/chromium', '/usr/bin/chromium', ownBrowser].includes(file);
   const sources = {
     env: { HORALIS_BROWSER: '/opt/evil/chrome', PATH: '/x' },
     platform: 'linux' as const,
@@ -158,12 +199,14 @@ describe('findBrowser in a packaged build', () => {
     expect(findBrowser(sources, { browserPath: undefined })).toBe('/usr/bin/chromium');
     expect(() =>
       findBrowser({ ...sources, isFile: (file) => file === '/opt/evil/chrome' }, { browserPath: undefined }),
-    ).toThrow(PACKAGED_BROWSER_MISSING_MESSAGE);
+    ).toThrow(/^(?!.*HORALIS_BROWSER).*Nenhum navegador compatível.*Procurado em: \/usr\/bin\/chromium;/);
   });
 
   it("takes the build's own browser, relative to the host's folder, and refuses one that is missing", () => {
-    expect(findBrowser(sources, { browserPath: '../browser/chrome' })).toBe('/pkg/browser/chrome');
-    expect(() => findBrowser(sources, { browserPath: '/nope' })).toThrow('("browserPath") não existe: /nope');
+    expect(findBrowser(sources, { browserPath: '../browser/chrome' })).toBe(ownBrowser);
+    expect(() => findBrowser(sources, { browserPath: '/nope' })).toThrow(
+      `("browserPath") não existe: ${path.resolve('/nope')}`,
+    );
   });
 });
 
@@ -194,7 +237,10 @@ describe('loadSettings', () => {
       externalPages: { site: 'https://velmora.example/' },
     });
     expect(first.storeKey).toMatch(/^[0-9a-f]{64}$/);
-    expect(statSync(path.join(userDataDir, DEVELOPMENT_KEY_FILE)).mode & 0o777).toBe(0o600);
+    // Windows keeps no such mode bits: there the user's own profile folder is what guards the file.
+    if (process.platform !== 'win32') {
+      expect(statSync(path.join(userDataDir, DEVELOPMENT_KEY_FILE)).mode & 0o777).toBe(0o600);
+    }
     expect(loadSettings(sources).storeKey).toBe(first.storeKey);
     expect(loadSettings({ ...sources, env: { ...env, HORALIS_STORE_KEY: key } }).storeKey).toBe(key);
     expect(loadSettings({ ...sources, env: { ...env, HORALIS_DEVTOOLS: '0' } }).openDevTools).toBe(false);

@@ -229,13 +229,29 @@ function installPlaces(platform: NodeJS.Platform, env: Env, home: string): strin
   ];
 }
 
-export const BROWSER_MISSING_MESSAGE =
-  'Nenhum navegador compatível foi encontrado. Instale o Google Chrome, o Chromium ou o Microsoft Edge ' +
-  '(no Debian ou Ubuntu: sudo apt install chromium) ou informe o caminho do navegador em HORALIS_BROWSER.';
+/** What to install where no browser was found, in the terms of each system. */
+function installAdvice(platform: NodeJS.Platform): string {
+  if (platform === 'win32') return 'Instale o Microsoft Edge ou o Google Chrome';
+  if (platform === 'darwin') return 'Instale o Google Chrome, o Chromium ou o Microsoft Edge em Aplicativos';
+  return 'Instale o Google Chrome, o Chromium ou o Microsoft Edge (no Debian ou Ubuntu: sudo apt install chromium)';
+}
 
-export const PACKAGED_BROWSER_MISSING_MESSAGE =
-  'Nenhum navegador compatível foi encontrado. Instale o Google Chrome, o Chromium ou o Microsoft Edge ' +
-  '(no Debian ou Ubuntu: sudo apt install chromium).';
+/**
+ * The message when no browser was found: what to install on this system, where the host looked
+ * (`places`: the folders of PATH in a development run, then the usual install places) and, in a
+ * development run, the variable that names another one.
+ */
+export function browserMissingMessage(
+  platform: NodeJS.Platform,
+  places: string[],
+  development: boolean,
+): string {
+  return (
+    `Nenhum navegador compatível foi encontrado. ${installAdvice(platform)}` +
+    (development ? ' ou informe o caminho do navegador em HORALIS_BROWSER' : '') +
+    `. Procurado em: ${places.join('; ')}.`
+  );
+}
 
 function defaultIsFile(file: string): boolean {
   try {
@@ -264,9 +280,10 @@ export function findBrowser(
       if (isFile(file)) return file;
       throw new ConfigError(`O navegador indicado na instalação ("browserPath") não existe: ${file}`);
     }
-    const found = installPlaces(platform, env, home).find(isFile);
+    const places = installPlaces(platform, env, home);
+    const found = places.find(isFile);
     if (found) return found;
-    throw new ConfigError(PACKAGED_BROWSER_MISSING_MESSAGE);
+    throw new ConfigError(browserMissingMessage(platform, places, false));
   }
   if (env.HORALIS_BROWSER) {
     if (isFile(env.HORALIS_BROWSER)) return env.HORALIS_BROWSER;
@@ -281,9 +298,10 @@ export function findBrowser(
       if (isFile(candidate)) return candidate;
     }
   }
-  const found = installPlaces(platform, env, home).find(isFile);
+  const places = installPlaces(platform, env, home);
+  const found = places.find(isFile);
   if (found) return found;
-  throw new ConfigError(BROWSER_MISSING_MESSAGE);
+  throw new ConfigError(browserMissingMessage(platform, [...dirs, ...places], true));
 }
 
 function readBuildSettings(dir: string): BuildSettings {
