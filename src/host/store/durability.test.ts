@@ -15,7 +15,7 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
-import { nodeFileSystem, replaceFile, type StoreFileSystem } from './fileSystem.js';
+import { WINDOWS_RENAME_RETRY_MS, nodeFileSystem, replaceFile, type StoreFileSystem } from './fileSystem.js';
 import { inThreadWriter, nodeSyncCalls, type SyncFileCalls } from './fileWriter.js';
 import { initStoragePersistHandler } from './index.js';
 
@@ -288,5 +288,69 @@ describe('a writer killed at random moments', () => {
     // The kills must have landed during writes, or the test proved nothing.
     expect(roundsWithWrites).toBeGreaterThan(0);
     expect(roundsWithLeftovers).toBeGreaterThan(0);
+  });
+});
+
+describe('a rename refused while another program holds the file (Windows)', () => {
+  const held = (code: string) =>
+    Object.assign(new Error(`${code}: operation not permitted, rename`), { code });
+
+  // The rename is refused `times` times, then works; `code` as Windows gives it for a file held open.
+  function holdingFileSystem(code: string, times: number) {
+    let refused = 0;
+    const fileSystem: StoreFileSystem = {
+      ...nodeFileSystem,
+      writer: inThreadWriter({
+        ...nodeSyncCalls,
+        rename: (from, to) => {
+          if (refused < times) {
+            refused += 1;
+            throw held(code);
+          }
+          nodeSyncCalls.rename(from, to);
+        },
+      }),
+    };
+    return { fileSystem, refused: () => refused };
+  }
+
+  const openOn = (platform: NodeJS.Platform, userDataDir: string, fileSystem: StoreFileSystem) =>
+    initStoragePersistHandler({ key, customPath: '', userDataDir, platform, fileSystem });
+
+  it.each(['EPERM', 'EACCES', 'EBUSY'])('is tried again on Windows when it fails with %s', async (code) => {
+    const userDataDir = path.join(root, 'Horalis');
+    const { fileSystem, refused } = holdingFileSystem(code, 3);
+    await openOn('win32', userDataDir, fileSystem).save({ users: [{ ID: 1 }] }, true, 'app\\usr');
+    expect(refused()).toBe(3);
+    expect(await openOn('win32', userDataDir, nodeFileSystem).get(true, 'app\\usr')).toEqual({
+      users: [{ ID: 1 }],
+    });
+  });
+
+  it('fails as any failed write once the file stays held, leaving the old content and no temporary file', async () => {
+    const userDataDir = path.join(root, 'Horalis');
+    await openOn('win32', userDataDir, nodeFileSystem).save({ users: [{ ID: 1 }] }, true, 'app\\usr');
+    const { fileSystem } = holdingFileSystem('EPERM', Number.POSITIVE_INFINITY);
+    const started = Date.now();
+    await expect(
+      openOn('win32', userDataDir, fileSystem).save({ users: [{ ID: 2 }] }, true, 'app\\usr'),
+    ).rejects.toThrow(/EPERM/);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(WINDOWS_RENAME_RETRY_MS - 50);
+    expect(await openOn('win32', userDataDir, nodeFileSystem).get(true, 'app\\usr')).toEqual({
+      users: [{ ID: 1 }],
+    });
+    expect(storeFolderNames(userDataDir)).toEqual(['usr']);
+  });
+
+  it('is not tried again elsewhere, nor for another failure', async () => {
+    const linux = holdingFileSystem('EACCES', 1);
+    await expect(
+      openOn('linux', path.join(root, 'a'), linux.fileSystem).save({ seq: 1 }, true, 'app\\usr'),
+    ).rejects.toThrow(/EACCES/);
+    const otherFailure = holdingFileSystem('EXDEV', 1);
+    await expect(
+      openOn('win32', path.join(root, 'b'), otherFailure.fileSystem).save({ seq: 1 }, true, 'app\\usr'),
+    ).rejects.toThrow(/EXDEV/);
+    expect([linux.refused(), otherFailure.refused()]).toEqual([1, 1]);
   });
 });

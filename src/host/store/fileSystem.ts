@@ -95,6 +95,13 @@ function transferable(chunks: readonly Uint8Array[], owned: boolean): ArrayBuffe
 type Finish = Extract<WriteStep, { abort?: undefined }>['finish'];
 
 /**
+ * How long a rename over a store file that an antivirus or a backup tool holds open is tried again on
+ * Windows. Such a scan of a small file ends within tens of milliseconds; an employee waits for the
+ * punch's answer at the screen, so after a second the write fails as any failed write does.
+ */
+export const WINDOWS_RENAME_RETRY_MS = 1000;
+
+/**
  * Replaces the file's whole content or leaves it as it was: the bytes go to a temporary file in the same
  * folder, are flushed, and only then is it renamed over the target, whose folder is then flushed. The
  * temporary file is created exclusively (a link at its name makes the open fail), and a link at the
@@ -149,8 +156,14 @@ export async function replaceFile(
     if (!first) await writer.step({ id, abort: true }).catch(() => undefined);
     throw error;
   }
-  // Windows cannot open a folder to flush it.
-  const last = send(held === undefined ? [] : [held], { target, folder, syncFolder: platform !== 'win32' });
+  const windows = platform === 'win32';
+  // Windows cannot open a folder to flush it, and there another program may hold the file a moment.
+  const last = send(held === undefined ? [] : [held], {
+    target,
+    folder,
+    syncFolder: !windows,
+    ...(windows ? { renameRetryMs: WINDOWS_RENAME_RETRY_MS } : {}),
+  });
   await Promise.all([...sent.map(({ written }) => written), last]);
 }
 

@@ -30,7 +30,11 @@ export type WriteStep =
       temporary: string;
       chunks: Uint8Array[];
       first?: true;
-      finish?: { target: string; folder: string; syncFolder: boolean };
+      /**
+       * `renameRetryMs`: how long a rename refused because another program holds the file for a
+       * moment (EPERM, EACCES, EBUSY: an antivirus or a backup tool on Windows) is tried again.
+       */
+      finish?: { target: string; folder: string; syncFolder: boolean; renameRetryMs?: number };
       abort?: undefined;
     }
   | { id: number; abort: true };
@@ -105,13 +109,25 @@ export function createStepRunner(
       throw error;
     }
     open.delete(step.id);
-    const { target, folder, syncFolder } = step.finish;
+    const { target, folder, syncFolder, renameRetryMs = 0 } = step.finish;
     try {
       calls.close(current.fd);
       // The rename would not follow a link at the target, but would silently put a file where
       // someone placed the link.
       if (calls.isSymbolicLink(target)) throw new Error(symbolicLinkMessage);
-      calls.rename(current.temporary, target);
+      const giveUpAt = Date.now() + renameRetryMs;
+      for (;;) {
+        try {
+          calls.rename(current.temporary, target);
+          break;
+        } catch (error) {
+          const code = (error as { code?: unknown }).code;
+          const held = code === 'EPERM' || code === 'EACCES' || code === 'EBUSY';
+          if (!held || Date.now() >= giveUpAt) throw error;
+          // A synchronous pause: this runs on the writer's own thread.
+          Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 25);
+        }
+      }
     } catch (error) {
       quietly(() => calls.unlink(current.temporary));
       throw error;

@@ -6,6 +6,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -55,6 +56,8 @@ function encipher(text: string, withKey = key): Buffer {
 }
 
 const storeFile = (name: string) => path.join(userDataDir, 'app', name);
+// A path as a pattern that matches it alone: Windows paths are full of backslashes.
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe('file format', () => {
   it.each([
@@ -185,7 +188,8 @@ describe('store names from the page', () => {
     async (platform, fileName) => {
       const store = openStore({ platform });
       await store.save({ ok: true }, true, fileName);
-      expect(existsSync(storeFile(fileName.slice(4)))).toBe(true);
+      expect(statSync(path.join(userDataDir, 'app')).isDirectory()).toBe(true);
+      expect(statSync(storeFile(fileName.slice(4))).isFile()).toBe(true);
       expect(readdirSync(root)).toEqual(['Horalis']);
       expect(await store.get(true, fileName)).toEqual({ ok: true });
     },
@@ -198,7 +202,9 @@ describe('store names from the page', () => {
   });
 });
 
-describe('stores of earlier Linux builds', () => {
+// Those builds named each file with a '\\' inside the name, which no Windows file name can hold; the
+// move runs on Linux only.
+describe.skipIf(process.platform === 'win32')('stores of earlier Linux builds', () => {
   const oldPlace = (name: string) => oldLinuxStorePlace(userDataDir, name);
 
   it('names the file beside the user-data directory', () => {
@@ -276,7 +282,9 @@ describe('writes', () => {
     ).rejects.toThrow();
     expect(logError.mock.calls.map(([line]) => line)).toEqual([
       expect.stringMatching(
-        new RegExp(`^Ocorreu uma falha ao salvar os dados no arquivo: ${storeFile('cfg')}: Error: E[A-Z]+`),
+        new RegExp(
+          `^Ocorreu uma falha ao salvar os dados no arquivo: ${literally(storeFile('cfg'))}: Error: E[A-Z]+`,
+        ),
       ),
       expect.stringMatching(/^Ocorreu uma falha ao salvar os dados no arquivo: app\\\.\.: Error: ./),
     ]);

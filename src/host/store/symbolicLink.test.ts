@@ -42,6 +42,8 @@ function twoStores() {
   return { own: store('own'), other: store('other') };
 }
 
+// Making a symbolic link on Windows takes an administrator or Developer Mode, which the test's
+// user does not have.
 describe.skipIf(process.platform === 'win32')('a symbolic link at a store file’s place', () => {
   it('is not followed on read: the store reads as nothing, and says why', async () => {
     const { own, other } = twoStores();
