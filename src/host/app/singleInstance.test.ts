@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +26,8 @@ async function primary(dir: string, onSecondStart = vi.fn()): Promise<InstanceLo
   return claim.lock;
 }
 
+// Wine lets a second process listen on a named pipe that another holds, which Windows refuses, so the
+// one-owner rule can only be shown on Windows itself; the pipe's exchange is tried under Wine below.
 describe.skipIf(platform === 'win32')('claimSingleInstance', () => {
   it('lets one start hold a user-data directory and asks it to come to the front on a second start', async () => {
     const dir = userDataDir();
@@ -87,6 +90,29 @@ function start(dir: string): { child: ChildProcess; claim: Promise<string> } {
   return { child, claim };
 }
 
+describe.runIf(platform === 'win32')('claimSingleInstance on Windows', () => {
+  it('listens on its named pipe and brings the kiosk to the front when a second start asks', async () => {
+    const dir = userDataDir();
+    const onSecondStart = vi.fn();
+    const lock = await primary(dir, onSecondStart);
+    const pipe = instanceSocketPath(dir, platform);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const connection = createConnection(pipe, () => connection.write('focus\n'));
+      let text = '';
+      connection.on('data', (chunk) => (text += chunk.toString('utf8')));
+      connection.on('end', () => resolve(text));
+      connection.on('error', reject);
+    });
+    expect(answer).toBe('ok\n');
+    expect(onSecondStart).toHaveBeenCalledOnce();
+    await lock.release();
+    await expect(
+      new Promise<void>((resolve, reject) => createConnection(pipe, () => resolve()).on('error', reject)),
+    ).rejects.toThrow(/ENOENT/);
+  });
+});
+
+// The same reason as above: under Wine every start would own the pipe.
 describe.skipIf(platform === 'win32')('starts at the same moment', () => {
   it(
     'leave exactly one owner, 8 starts at once for 20 rounds, each over a killed owner',

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
@@ -101,7 +101,8 @@ describe('redirects', () => {
     expect(reports[0]?.response.status_code).toBe(status);
   });
 
-  describe('from an https service', () => {
+  // The throwaway certificate is made by the openssl program, which a Windows test machine may lack.
+  describe.skipIf(spawnSync('openssl', ['version']).error !== undefined)('from an https service', () => {
     let certDir: string;
     let tls: { key: Buffer; cert: Buffer };
     let rejectUnauthorized: string | undefined;

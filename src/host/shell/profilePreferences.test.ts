@@ -60,7 +60,10 @@ describe('prepareProfile', () => {
     const read = (...parts: string[]) =>
       JSON.parse(readFileSync(path.join(dir ?? '', ...parts), 'utf8')) as unknown;
     expect(read('Default', 'Preferences')).toEqual(locked);
-    expect(read('Local State')).toMatchObject({ user_experience_metrics: { reporting_enabled: false } });
+    expect(read('Local State')).toMatchObject({
+      user_experience_metrics: { reporting_enabled: false },
+      background_mode: { enabled: false },
+    });
 
     mkdirSync(path.join(dir, 'Default'), { recursive: true });
     writeFileSync(path.join(dir, 'Default', 'Preferences'), JSON.stringify({ translate: { enabled: true } }));

@@ -69,6 +69,9 @@ export function lockedPreferences(): Json {
 export const LOCKED_LOCAL_STATE: Json = {
   user_experience_metrics: { reporting_enabled: false },
   browser: { has_seen_welcome_page: true },
+  // Nothing of the browser's stays running once the kiosk has ended it (on Windows, Chrome's
+  // background apps; Edge's start-up boost is a machine policy, see docs/packaging.md).
+  background_mode: { enabled: false },
 };
 
 function isObject(value: unknown): value is Json {
