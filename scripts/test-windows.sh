@@ -161,7 +161,8 @@ status=0
 (cd "$nobrowser" && HORALIS_USER_DATA_DIR=$nobrowser_data \
   timeout 120 "$root/scripts/wine-env.sh" node "$nobrowser/out.txt" 'app\dist\node\host\main.js') || status=$?
 [ $status = 1 ] || fail "sem navegador o host terminou com $status, esperado 1: $(cat "$nobrowser/out.txt")"
-grep -q 'Nenhum navegador compatível foi encontrado' "$nobrowser/out.txt" ||
+grep -q 'Nenhum navegador compatível foi encontrado. Instale o Microsoft Edge ou o Google Chrome. Procurado em: C:\\' \
+  "$nobrowser/out.txt" ||
   fail "sem navegador, mensagem inesperada: $(cat "$nobrowser/out.txt")"
 say "sem navegador: status 1 e a mensagem do host"
 

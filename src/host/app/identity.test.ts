@@ -10,10 +10,14 @@ describe('the version', () => {
   });
 
   // The packaged build's package file lies above its compiled host, a dependency's deeper.
+  // Paths as the running system makes them (Z:\\opt\\... under Windows).
   const files: Record<string, string> = {
-    '/opt/horalis/package.json': JSON.stringify({ name: 'horalis', version: '1.4.1' }),
-    '/opt/horalis/dist/node/package.json': JSON.stringify({ name: 'other', version: '9.9.9' }),
-    '/bad/package.json': JSON.stringify({ name: 'horalis', version: '' }),
+    [path.resolve('/opt/horalis/package.json')]: JSON.stringify({ name: 'horalis', version: '1.4.1' }),
+    [path.resolve('/opt/horalis/dist/node/package.json')]: JSON.stringify({
+      name: 'other',
+      version: '9.9.9',
+    }),
+    [path.resolve('/bad/package.json')]: JSON.stringify({ name: 'horalis', version: '' }),
   };
   const read = (file: string) => {
     const text = files[file];

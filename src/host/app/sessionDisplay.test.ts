@@ -22,7 +22,8 @@ describe('xDisplayAddresses', () => {
   });
 });
 
-describe('whether the display is there', () => {
+// An X server is a Linux desktop's; on Windows the display is the user's session, told by its signals.
+describe.skipIf(process.platform === 'win32')('whether the display is there', () => {
   const cleanups: (() => void)[] = [];
   afterEach(() => {
     for (const cleanup of cleanups.splice(0)) cleanup();
