@@ -6,7 +6,6 @@ import { chmodSync, cpSync, mkdirSync, readFileSync, readdirSync, rmSync, writeF
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { nodeRuntime } from './node-runtime.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const stageDir = path.join(root, 'build', 'package');
@@ -150,19 +149,6 @@ async function checkAsInstalled(settings) {
   }
 }
 
-/**
- * The pinned Node that the packages carry, where it runs on this machine; elsewhere this machine's own
- * (its cached code is then only used by a host of the same engine).
- */
-async function carriedNode() {
-  if (process.platform !== 'linux' || process.arch !== 'x64') return process.execPath;
-  try {
-    return (await nodeRuntime('linux-x64')).binary;
-  } catch (error) {
-    fail(error instanceof Error ? error.message : String(error));
-  }
-}
-
 /** The staged host reads the version this build was given. */
 async function checkStagedVersion(version) {
   const staged = await import(pathToFileURL(path.join(stageDir, 'dist/node/host/app/identity.js')).href);
@@ -243,12 +229,6 @@ async function main() {
   run(npm, ['install', '--omit=dev', '--ignore-scripts', '--no-audit', '--no-fund'], stageDir);
   rmSync(path.join(stageDir, 'node_modules/.package-lock.json'), { force: true });
   checkDependencies(imports);
-  // With the installed dependencies, by the Node that the installers carry along: its engine's version
-  // names the cached code, so code compiled by another Node would be ignored at every start.
-  run(await carriedNode(), [
-    path.join(root, 'scripts/build-code-cache.mjs'),
-    path.join(stageDir, 'dist/node'),
-  ]);
   await checkStagedVersion(version);
 
   const settingsFile = path.join(stageDir, 'dist/node/host/build-settings.json');

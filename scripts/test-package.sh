@@ -324,8 +324,8 @@ grep -q 'Inicializando app\.' "$log_unit" || fail "main.log não diz \"Inicializ
 grep -q "Versão $old_version (Node $pinned_node)\." "$log_unit" || fail "main.log não diz a versão $old_version no Node fixado"
 unit_host=$(host_of "$home_unit") || fail "o host do serviço não foi encontrado"
 in_unit "$unit_host" || fail "o host iniciado pela entrada de início automático não roda no serviço"
-# The installed build spawns the browser ahead of its driver (the build stored its command line).
-! grep -q 'Navegador iniciado só após o driver' "$log_unit" || fail "o navegador não foi iniciado antes do driver: $(grep 'Navegador iniciado' "$log_unit")"
+# The host drives the browser itself: the package carries no browser driver.
+[ ! -e /usr/lib/horalis/node_modules/playwright-core ] || fail "o pacote leva o playwright-core"
 say "quiosque U iniciado pelo serviço horalis.service"
 # A second start from the menu's command, while the unit runs: it hands over to the running kiosk.
 second=$(as_nobody "${user_env[@]}" DISPLAY="${display[unit]}" /usr/bin/horalis 2>&1) ||

@@ -200,9 +200,6 @@ export async function startHost({
     launch: relaunch,
     open: async (shell) => {
       app.shell = shell;
-      // A start that could not spawn the browser ahead of the driver is slower; the log says why.
-      if (!shell.browserStart.early)
-        log.info(`Navegador iniciado só após o driver (${shell.browserStart.reason}).`);
       attach(shell);
       await createWindows(shell);
     },

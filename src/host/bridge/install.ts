@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import {
   BRIDGE_BINDING,
   NOTICE_FUNCTION,
@@ -9,6 +8,7 @@ import {
 import { isTrustedCaller } from './callerCheck.js';
 import { UNAUTHORIZED_CALLER_MESSAGE } from './failures.js';
 import { dispatch, type HostHandlers } from './handlers.js';
+import type { ShellPage } from '../shell/index.js';
 import { STORE_FOLDER, storeSeparator } from '../store/storeName.js';
 import type { TextOutlet } from './textOutlet.js';
 
@@ -49,7 +49,7 @@ export function preloadScript(bundle: string, setup: PreloadSetup): string {
  * page's top frame on the app's origin only, and the script that builds `window.horalis`.
  */
 export async function installBridge(
-  page: Page,
+  page: ShellPage,
   options: {
     handlers: HostHandlers;
     origin: string;
@@ -64,21 +64,21 @@ export async function installBridge(
   const outlet = options.textOutlet;
   if (outlet) {
     // Answered before the app's files: only for this page's top frame, once per address.
-    await page.route(
-      (url) => outlet.owns(url.href),
-      async (route, request) => {
+    page.route({
+      matches: (url) => outlet.owns(url),
+      async answer(request) {
         const body =
-          request.method() === 'GET' && request.frame() === page.mainFrame()
-            ? outlet.take(request.url())
+          request.method === 'GET' && request.frame === page.mainFrame()
+            ? outlet.take(request.url)
             : undefined;
         const headers = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
         const answer = await body?.then(
           (bytes) => ({ status: 200, headers, contentType: 'application/gzip', body: bytes }),
           () => undefined,
         );
-        await route.fulfill(answer ?? { status: 404, headers, body: '' }).catch(() => undefined);
+        return answer ?? { status: 404, headers, body: '' };
       },
-    );
+    });
   }
   await page.exposeBinding(BRIDGE_BINDING, (source, name: unknown, args: unknown) => {
     if (!isTrustedCaller(source, page, options.origin)) {
@@ -86,20 +86,20 @@ export async function installBridge(
     }
     return dispatch(options.handlers, name, args);
   });
-  await page.addInitScript({
-    content: preloadScript(bundle, {
+  await page.addInitScript(
+    preloadScript(bundle, {
       binding: BRIDGE_BINDING,
       notice: NOTICE_FUNCTION,
       origin: options.origin,
       flags: platformFlags(options.platform),
       readAhead: options.readAhead ?? [],
     }),
-  });
+  );
 }
 
 /** Delivers a notice, with what it carries, to the page's bridge; a page without the bridge ignores it. */
 export async function sendNotice<K extends keyof HostNotices>(
-  page: Page,
+  page: ShellPage,
   notice: K,
   ...data: HostNotices[K] extends void ? [] : [HostNotices[K]]
 ): Promise<void> {

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { STORE_TEXT_PATH } from '../../protocol/storeText.js';
 
@@ -86,4 +87,28 @@ export function isAppAddress(address: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Headers of every answer on the app's origin. */
+const APP_HEADERS = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+};
+
+/** The answer to a request on the app's origin: a built file, or why not. */
+export async function answerAppRequest(
+  address: string,
+  method: string,
+  webRoot: string,
+): Promise<{ status: number; headers: Record<string, string>; contentType?: string; body: Buffer | string }> {
+  const headers = APP_HEADERS;
+  if (method !== 'GET' && method !== 'HEAD') return { status: 405, headers, body: '' };
+  const file = appFileFor(address, webRoot);
+  const body = file ? await readFile(file).catch(() => undefined) : undefined;
+  if (!file || !body) {
+    return { status: 404, headers, contentType: 'text/plain; charset=utf-8', body: 'Não encontrado' };
+  }
+  return { status: 200, headers, contentType: contentTypeOf(file), body };
 }

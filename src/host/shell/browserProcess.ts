@@ -1,85 +1,74 @@
-import type { ChildProcess } from 'node:child_process';
-import type { BrowserContext } from 'playwright-core';
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
 
-/** How the browser's main process ended; undefined when the driver did not give the process. */
+/** How the browser's main process ended; undefined when it is not known. */
 export type BrowserEnd = { exitCode: number | null; signal: NodeJS.Signals | null } | undefined;
 
-/** Watches the browser's main process. */
-export interface BrowserProcessWatch {
-  /** The process id, when known. */
+/** The browser's main process, started by the shell. */
+export interface BrowserProcess {
   readonly pid: number | undefined;
+  /** The pipe the shell writes its commands to (the browser's fd 3). */
+  readonly commands: Writable;
+  /** The pipe the browser answers on (its fd 4). */
+  readonly answers: Readable;
   /**
-   * How the process ended, once it has; 'running' when it still runs after `waitMs`. Without a
-   * process to watch it answers undefined at once.
+   * How the process ended, once it has; 'running' when it still runs after `waitMs`.
    */
   ended(waitMs: number): Promise<BrowserEnd | 'running'>;
+  /** How the process ended, when it has. */
+  exited(): Promise<BrowserEnd>;
   /** Kills the process, with every process it started, and answers how it ended. */
   kill(): Promise<BrowserEnd>;
+  /** The last lines the browser wrote on its error output, for a failed start's message. */
+  errorOutput(): string;
 }
 
-interface InProcessConnection {
-  toImpl?: (object: unknown) => unknown;
-}
-
-/**
- * The browser's process, from the driver's in-process side: its public interface gives none for a
- * persistent context, and only the process tells a crash or a kill from a quit the system asked for.
- * Every step is checked, so another driver version answers undefined rather than failing.
- */
-function browserChildProcess(context: BrowserContext): ChildProcess | undefined {
-  const connection = (context as unknown as { _connection?: InProcessConnection })._connection;
-  const browser = context.browser();
-  if (typeof connection?.toImpl !== 'function' || !browser) return undefined;
-  let server: unknown;
-  try {
-    server = connection.toImpl(browser);
-  } catch {
-    return undefined;
-  }
-  const child = (server as { options?: { browserProcess?: { process?: unknown } } } | undefined)?.options
-    ?.browserProcess?.process;
-  const candidate = child as Partial<ChildProcess> | undefined;
-  return typeof candidate?.once === 'function' && typeof candidate.pid === 'number'
-    ? (candidate as ChildProcess)
-    : undefined;
-}
+/** The browser leads its own process group (its renderers and helpers are in it), but on Windows. */
+const OWN_GROUP = process.platform !== 'win32';
+/** How much of the browser's error output is kept. */
+const ERROR_OUTPUT_KEPT = 4096;
 
 /**
- * The browser leads its own process group (the driver starts it detached), and its renderers are in
- * it: a renderer that was stopped would not notice its browser's end, and would stay.
+ * Starts the browser with its debugging pipe on fds 3 and 4. Its error output is read (a full pipe
+ * would stop it) and only its end kept; the host's end takes the browser with it.
  */
-function killAll(child: ChildProcess): void {
-  try {
-    if (process.platform !== 'win32' && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-    else child.kill('SIGKILL');
-  } catch {
-    child.kill('SIGKILL');
-  }
-}
-
-/** Starts watching the browser of a context just launched. */
-export function watchBrowserProcess(context: BrowserContext): BrowserProcessWatch {
-  const child = browserChildProcess(context);
-  if (!child) {
-    return {
-      pid: undefined,
-      ended: () => Promise.resolve(undefined),
-      kill: () => Promise.resolve(undefined),
-    };
-  }
-  let end: BrowserEnd | undefined;
+export function spawnBrowser(executable: string, args: readonly string[]): BrowserProcess {
+  const child = spawn(executable, args, {
+    detached: OWN_GROUP,
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  });
+  let errors = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (chunk: string) => {
+    errors = (errors + chunk).slice(-ERROR_OUTPUT_KEPT);
+  });
+  let end: BrowserEnd;
+  let failure: Error | undefined;
   const exited = new Promise<BrowserEnd>((resolve) => {
-    const done = (exitCode: number | null, signal: NodeJS.Signals | null) => {
+    child.once('exit', (exitCode, signal) => {
       end = { exitCode, signal };
       resolve(end);
-    };
-    if (child.exitCode !== null || child.signalCode !== null) done(child.exitCode, child.signalCode);
-    else child.once('exit', done);
+    });
+    // A program that cannot be started never exits.
+    child.once('error', (error) => {
+      failure = error;
+      if (child.pid === undefined) resolve(undefined);
+    });
   });
+  const killAll = () => killGroup(child);
+  process.on('exit', killAll);
+  void exited.then(() => process.off('exit', killAll));
+  const commands = child.stdio[3] as Writable;
+  const answers = child.stdio[4] as Readable;
+  // A write to a browser that has just gone fails; its end is met through the closed pipe.
+  commands.on('error', () => undefined);
+  answers.on('error', () => undefined);
   return {
     pid: child.pid,
+    commands,
+    answers,
     ended(waitMs) {
-      if (end) return Promise.resolve(end);
+      if (end || child.pid === undefined) return exited;
       return new Promise((resolve) => {
         const timer = setTimeout(() => resolve('running'), waitMs);
         void exited.then((found) => {
@@ -88,11 +77,23 @@ export function watchBrowserProcess(context: BrowserContext): BrowserProcessWatc
         });
       });
     },
+    exited: () => exited,
     kill() {
-      if (!end) killAll(child);
+      if (!end) killAll();
       return exited;
     },
+    errorOutput: () => (failure ? `${failure.message}\n${errors}` : errors).trim(),
   };
+}
+
+function killGroup(child: ChildProcess): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    if (OWN_GROUP) process.kill(-child.pid, 'SIGKILL');
+    else child.kill('SIGKILL');
+  } catch {
+    child.kill('SIGKILL');
+  }
 }
 
 /** True when the browser ended on its own terms: the system or its user quit it, or its display went. */
