@@ -7,7 +7,7 @@ import { isInstallerEvent } from './app/installerEvent.js';
 import { createLog } from './app/log.js';
 import { ALREADY_RUNNING_MESSAGE, claimSingleInstance } from './app/singleInstance.js';
 import type { HostApp } from './app/startup.js';
-import { START_LIMIT_MS, type BrowserStart } from './app/supervisor.js';
+import type { BrowserStart } from './app/supervisor.js';
 import { Shell } from './shell/index.js';
 
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -57,8 +57,8 @@ async function main(): Promise<void> {
       allowDevTools: settings.development,
       kiosk: settings.kiosk,
       platform: settings.platform,
+      // The supervisor holds each start to its limit, and gives it up through the signal.
       signal: start.signal,
-      timeoutMs: settings.startLimitMs ?? START_LIMIT_MS,
     });
     // A failed launch is met where the start-up waits for the browser.
     browser.catch(() => undefined);

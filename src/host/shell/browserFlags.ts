@@ -47,6 +47,10 @@ const BROWSER_FLAGS = [
   '--deny-permission-prompts',
   // A touch screen's pinch would zoom the page.
   '--disable-pinch',
+  // Without a usable GPU (a kiosk's integrated graphics under a plain X server, Xvfb) the GPU process
+  // draws through SwiftShader; refused it, it takes another path that holds about 35 MB more
+  // (69 against 34 MB here). Its risk is WebGL shaders from outside pages, and the kiosk shows none.
+  '--enable-unsafe-swiftshader',
   // No system keyring (its unlock dialog would cover the kiosk) and no macOS Keychain prompt: the
   // profile keeps no secrets.
   '--password-store=basic',
