@@ -13,6 +13,13 @@ const hostEntry = path.join(root, 'dist', 'node', 'host', 'main.js');
 const asRoot = process.getuid?.() === 0;
 const USER = { uid: 65534, gid: 65534 }; // nobody:nogroup
 
+const xServers = new Map<string, number>();
+
+/** The process of the X server of a display the bench started. */
+export function xServerPid(display: string): number | undefined {
+  return xServers.get(display);
+}
+
 /** A virtual display on a free number, found by Xvfb itself. */
 export interface Display {
   display: string;
@@ -35,7 +42,9 @@ export async function startDisplay(): Promise<Display> {
     });
     xvfb.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
   });
-  return { display: `:${number}`, stop: () => void xvfb.kill('SIGTERM') };
+  const display = `:${number}`;
+  if (xvfb.pid !== undefined) xServers.set(display, xvfb.pid);
+  return { display, stop: () => void xvfb.kill('SIGTERM') };
 }
 
 /** Gives a directory tree to the user the kiosk runs as (when the bench runs as root). */

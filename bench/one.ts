@@ -3,7 +3,14 @@
 import { startDisplay } from './kiosk.js';
 import { benchPunch } from './punch.js';
 import { withDemoService } from './support.js';
-import { benchHostGrowth, benchIdle, benchPendingSend, benchStartUp } from './system.js';
+import {
+  benchBareMemory,
+  benchHostGrowth,
+  benchIdle,
+  benchPackagedMemory,
+  benchPendingSend,
+  benchStartUp,
+} from './system.js';
 
 const [figure = '', size = '0'] = process.argv.slice(2);
 const RUNS = Number(process.env.HORALIS_BENCH_RUNS ?? 5);
@@ -14,6 +21,9 @@ const figures: Record<string, () => Promise<unknown>> = {
   'start-up': () => withDemoService((demo) => benchStartUp(demo, display.display, Number(size), RUNS)),
   idle: () => withDemoService((demo) => benchIdle(demo, display.display, 60, Number(size))),
   memory: () => withDemoService((demo) => benchIdle(demo, display.display, 5, Number(size))),
+  'bare-memory': () => benchBareMemory(display.display),
+  'packaged-memory': () =>
+    withDemoService((demo) => benchPackagedMemory(demo, display.display, Number(size))),
   growth: () => benchHostGrowth(display.display, [1000, Number(size) || 10_000]),
   send: () => withDemoService((demo) => benchPendingSend(demo, display.display, 10_000, RUNS)),
 };

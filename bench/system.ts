@@ -1,8 +1,20 @@
 // Start-up, memory, idle cost and the sending of a long queue, through the real host and browser in a
 // real window.
 import { spawn } from 'node:child_process';
-import { closeSync, mkdirSync, openSync, readFileSync, readSync } from 'node:fs';
+import {
+  closeSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { createInterface } from 'node:readline';
 import type { DemoService } from '../tools/demo-service/server.js';
 import {
@@ -19,6 +31,7 @@ import {
   giveToKioskUser,
   hostMemoryFile,
   startBenchKiosk,
+  xServerPid,
   startSeededBenchKiosk,
   type BenchKiosk,
 } from './kiosk.js';
@@ -86,52 +99,91 @@ function rollupKb(text: string, field: string): number {
 const PAGE_BYTES = 4096;
 
 /**
- * The distinct physical pages that the given processes map, in MB: what the kiosk holds in memory
- * whatever else runs beside it (PSS gives a share of each page to every other process mapping it, so
- * other chromiums on the machine shrink it). Undefined unless the bench may read page frames (root).
+ * The physical pages a process maps, by frame number, once per mapping; undefined unless the bench
+ * may read page frames (root) or once the process is gone.
  */
-function distinctPagesMb(pids: readonly number[]): number | undefined {
-  const frames = new Set<number>();
+function mappedFrames(pid: number): number[] | undefined {
+  const frames: number[] = [];
   const entries = Buffer.alloc(1 << 20);
-  for (const pid of pids) {
-    let maps: string;
-    let pagemap: number;
-    try {
-      maps = readFileSync(`/proc/${pid}/maps`, 'utf8');
-      pagemap = openSync(`/proc/${pid}/pagemap`, 'r');
-    } catch {
-      continue;
-    }
-    try {
-      for (const line of maps.split('\n')) {
-        const range = /^([0-9a-f]+)-([0-9a-f]+) /.exec(line);
-        if (!range || line.endsWith('[vsyscall]')) continue;
-        const first = Number.parseInt(range[1] as string, 16) / PAGE_BYTES;
-        const pages = Number.parseInt(range[2] as string, 16) / PAGE_BYTES - first;
-        // In slices: the browser reserves address ranges of many gigabytes that hold few pages.
-        for (let start = 0; start < pages; start += entries.length / 8) {
-          const count = Math.min(entries.length / 8, pages - start);
-          let read: number;
-          try {
-            read = readSync(pagemap, entries, 0, count * 8, (first + start) * 8);
-          } catch {
-            break;
-          }
-          for (let offset = 0; offset < read; offset += 8) {
-            // Present (the top bit), with its frame number in the low 55 bits, zero when the bench may
-            // not read it; frame numbers of real machines fit a double exactly.
-            const high = entries.readUInt32LE(offset + 4);
-            if (high < 0x80000000) continue;
-            const frame = (high & 0x7fffff) * 2 ** 32 + entries.readUInt32LE(offset);
-            if (frame !== 0) frames.add(frame);
-          }
+  let maps: string;
+  let pagemap: number;
+  try {
+    maps = readFileSync(`/proc/${pid}/maps`, 'utf8');
+    pagemap = openSync(`/proc/${pid}/pagemap`, 'r');
+  } catch {
+    return undefined;
+  }
+  try {
+    for (const line of maps.split('\n')) {
+      const range = /^([0-9a-f]+)-([0-9a-f]+) /.exec(line);
+      if (!range || line.endsWith('[vsyscall]')) continue;
+      const first = Number.parseInt(range[1] as string, 16) / PAGE_BYTES;
+      const pages = Number.parseInt(range[2] as string, 16) / PAGE_BYTES - first;
+      // In slices: the browser reserves address ranges of many gigabytes that hold few pages.
+      for (let start = 0; start < pages; start += entries.length / 8) {
+        const count = Math.min(entries.length / 8, pages - start);
+        let read: number;
+        try {
+          read = readSync(pagemap, entries, 0, count * 8, (first + start) * 8);
+        } catch {
+          break;
+        }
+        for (let offset = 0; offset < read; offset += 8) {
+          // Present (the top bit), with its frame number in the low 55 bits, zero when the bench may
+          // not read it; frame numbers of real machines fit a double exactly.
+          const high = entries.readUInt32LE(offset + 4);
+          if (high < 0x80000000) continue;
+          const frame = (high & 0x7fffff) * 2 ** 32 + entries.readUInt32LE(offset);
+          if (frame !== 0) frames.push(frame);
         }
       }
-    } finally {
-      closeSync(pagemap);
     }
+  } finally {
+    closeSync(pagemap);
   }
-  return frames.size === 0 ? undefined : round((frames.size * PAGE_BYTES) / 2 ** 20);
+  return frames.length === 0 ? undefined : frames;
+}
+
+/**
+ * Memory of a set of processes as a machine running only them shows it, in MB: the distinct pages
+ * they map (what the set holds, whatever else runs beside it), and PSS alone, each page shared only
+ * among the mappings of the set and of `sharers` (the X server), whose own share is not counted.
+ * Ordinary PSS also gives a share of each page to every other process mapping it, so other
+ * chromiums on the machine shrink it. Undefined unless the bench may read page frames (root).
+ */
+export function memoryAlone(
+  pids: readonly number[],
+  sharers: readonly number[] = [],
+): { distinctPagesMb: number; aloneMb: number; aloneByPid: Map<number, number> } | undefined {
+  const framesByPid = new Map<number, number[]>();
+  const mappings = new Map<number, number>();
+  for (const pid of new Set([...pids, ...sharers])) {
+    const frames = mappedFrames(pid);
+    if (!frames) continue;
+    framesByPid.set(pid, frames);
+    for (const frame of frames) mappings.set(frame, (mappings.get(frame) ?? 0) + 1);
+  }
+  const distinct = new Set<number>();
+  const aloneByPid = new Map<number, number>();
+  let alone = 0;
+  for (const pid of pids) {
+    const frames = framesByPid.get(pid);
+    if (!frames) continue;
+    let share = 0;
+    for (const frame of frames) {
+      distinct.add(frame);
+      share += 1 / (mappings.get(frame) ?? 1);
+    }
+    const mb = (share * PAGE_BYTES) / 2 ** 20;
+    aloneByPid.set(pid, mb);
+    alone += mb;
+  }
+  if (distinct.size === 0) return undefined;
+  return {
+    distinctPagesMb: round((distinct.size * PAGE_BYTES) / 2 ** 20),
+    aloneMb: round(alone),
+    aloneByPid,
+  };
 }
 
 /**
@@ -139,12 +191,18 @@ function distinctPagesMb(pids: readonly number[]): number | undefined {
  * kiosk's private memory (private clean + dirty) per kind, which other chromiums running beside the
  * kiosk do not shrink as they shrink PSS.
  */
-export function kioskPss(kiosk: BenchKiosk): {
+export function kioskPss(
+  kiosk: BenchKiosk,
+  display?: string,
+): {
   totalMb: number;
   byKind: Record<string, number>;
   privateMb: number;
   privateByKind: Record<string, number>;
   distinctPagesMb: number | undefined;
+  /** PSS alone (see `memoryAlone`), with the X server as the only sharer outside the kiosk. */
+  aloneMb: number | undefined;
+  aloneByKind: Record<string, number> | undefined;
 } {
   const host = hostPid(kiosk);
   const byKind: Record<string, number> = {};
@@ -167,13 +225,185 @@ export function kioskPss(kiosk: BenchKiosk): {
     total += pss;
     privateTotal += own;
   }
+  const xServer = display === undefined ? undefined : xServerPid(display);
+  const alone = memoryAlone(pids, xServer === undefined ? [] : [xServer]);
   return {
     totalMb: round(total),
     byKind,
     privateMb: round(privateTotal),
     privateByKind,
-    distinctPagesMb: distinctPagesMb(pids),
+    distinctPagesMb: alone?.distinctPagesMb,
+    aloneMb: alone?.aloneMb,
+    aloneByKind: alone && aloneByKind(alone.aloneByPid, (pid) => processKind(pid, host)),
   };
+}
+
+function aloneByKind(byPid: Map<number, number>, kindOf: (pid: number) => string): Record<string, number> {
+  const byKind: Record<string, number> = {};
+  for (const [pid, mb] of byPid) byKind[kindOf(pid)] = (byKind[kindOf(pid)] ?? 0) + mb;
+  return Object.fromEntries(Object.entries(byKind).map(([kind, mb]) => [kind, round(mb)]));
+}
+
+/**
+ * The bare browser as Debian starts it (its wrapper and flags, nothing of the kiosk's), one app window
+ * on an empty `data:` page, as the kiosk's user on the same display: its PSS alone after the same
+ * settling time as the kiosk's memory figure. The kiosk's memory goal stands on it.
+ */
+export async function benchBareMemory(display: string) {
+  const bare = freshKioskDir();
+  const profile = path.join(bare.dir, 'profile');
+  mkdirSync(profile);
+  giveToKioskUser(bare.dir);
+  const [command, args] = asKioskUser(BROWSER, [
+    `--user-data-dir=${profile}`,
+    '--app=data:text/html,<title>Horalis</title>',
+    '--window-size=800,640',
+  ]);
+  const child = spawn(command, args, {
+    env: { PATH: process.env.PATH ?? '', HOME: bare.dir, DISPLAY: display, LANG: 'C.UTF-8' },
+    stdio: 'ignore',
+    detached: true,
+  });
+  try {
+    await wait(IDLE_SETTLE_MS + 5000);
+    const browser = child.pid === undefined ? undefined : descendantPids(child.pid).concat(child.pid);
+    const pids = (browser ?? []).filter((pid) => processKind(pid, -1) !== 'gone');
+    // setpriv execs the wrapper, which execs the browser: the child is the browser itself.
+    let pss = 0;
+    for (const pid of pids) {
+      try {
+        pss += rollupKb(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'), 'Pss') / 1024;
+      } catch {
+        // gone meanwhile
+      }
+    }
+    const xServer = xServerPid(display);
+    const alone = memoryAlone(pids, xServer === undefined ? [] : [xServer]);
+    return {
+      pssMb: round(pss),
+      aloneMb: alone?.aloneMb,
+      distinctPagesMb: alone?.distinctPagesMb,
+      aloneByKind: alone && aloneByKind(alone.aloneByPid, (pid) => processKind(pid, -1)),
+    };
+  } finally {
+    if (child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    bare.clean();
+  }
+}
+
+const PACKAGE_DIR = path.join(root, 'build', 'package');
+
+/**
+ * The kiosk as it is installed: the packaged build (`npm run package`, with a loopback service
+ * allowed) on the pinned Node runtime, its error reporting on and pointed at a loopback stand-in, no
+ * debugging port; seeded signed in with 1 000 employees, idle on its dashboard for the same settling
+ * time as the kiosk's memory figure. PSS alone of the host and of the whole kiosk.
+ */
+export async function benchPackagedMemory(demo: DemoService, display: string, historyEntries: number) {
+  if (!existsSync(path.join(PACKAGE_DIR, 'dist', 'node', 'host', 'main.js'))) {
+    throw new Error('no packaged build: run HORALIS_PACKAGE_ALLOW_LOOPBACK=1 npm run package first');
+  }
+  const { nodeRuntime } = (await import(
+    pathToFileURL(path.join(root, 'scripts', 'node-runtime.mjs')).href
+  )) as {
+    nodeRuntime(target: string): Promise<{ binary: string; version: string }>;
+  };
+  const runtime = await nodeRuntime(`linux-${process.arch}`);
+  // Reports go to a stand-in that takes them all.
+  const reports = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => response.end('{}'));
+  });
+  await new Promise<void>((resolve) => reports.listen(0, '127.0.0.1', resolve));
+  const { port } = reports.address() as AddressInfo;
+  const { dir, storeKey, clean } = freshKioskDir();
+  const stage = path.join(dir, 'package');
+  const userDataDir = path.join(dir, 'user-data');
+  const home = path.join(dir, 'home');
+  cpSync(PACKAGE_DIR, stage, { recursive: true });
+  const settingsFile = path.join(stage, 'dist', 'node', 'host', 'build-settings.json');
+  const built = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
+  writeFileSync(
+    settingsFile,
+    JSON.stringify({
+      ...built,
+      serviceUrl: demo.url,
+      serviceCredential: demo.credential,
+      storeKey,
+      loopbackService: '1',
+      errorReportingDsn: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${port}/1`,
+    }),
+  );
+  mkdirSync(home);
+  const punchStore = benchPunchStore(historyEntries, employees);
+  seedSignedInKiosk(userDataDir, storeKey, { employees, punchStore, selectedType: 'ALL' });
+  giveToKioskUser(dir);
+  const [command, args] = asKioskUser(runtime.binary, [path.join(stage, 'dist', 'node', 'host', 'main.js')]);
+  const child = spawn(command, args, {
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: home,
+      LANG: 'C.UTF-8',
+      TZ: 'America/Sao_Paulo',
+      DISPLAY: display,
+      // As the packaged launcher sets it (scripts/package-deb.mjs).
+      MALLOC_MMAP_THRESHOLD_: '262144',
+      HORALIS_USER_DATA_DIR: userDataDir,
+    },
+    stdio: 'ignore',
+  });
+  const log = () => {
+    try {
+      return readFileSync(path.join(userDataDir, 'main.log'), 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  try {
+    await eventually(() => (log().includes('Inicialização completa.') ? true : undefined), 60_000, 50);
+    await wait(IDLE_SETTLE_MS + 20_000);
+    const host = child.pid;
+    if (host === undefined || child.exitCode !== null || log().includes('Encerrando')) {
+      throw new Error(`the packaged kiosk ended:\n${log()}`);
+    }
+    const pids = [host, ...descendantPids(host)];
+    const xServer = xServerPid(display);
+    const alone = memoryAlone(pids, xServer === undefined ? [] : [xServer]);
+    return {
+      historyEntries,
+      storeBytes: Buffer.byteLength(JSON.stringify(punchStore)),
+      node: runtime.version,
+      aloneMb: alone?.aloneMb,
+      hostAloneMb: alone && round(alone.aloneByPid.get(host) ?? 0),
+      aloneByKind: alone && aloneByKind(alone.aloneByPid, (pid) => processKind(pid, host)),
+      distinctPagesMb: alone?.distinctPagesMb,
+      hostRssMb: round(rssMb(host)),
+      reportingOn: true,
+    };
+  } finally {
+    const tree = child.pid === undefined ? [] : descendantPids(child.pid);
+    child.kill('SIGTERM');
+    await new Promise((resolve) => {
+      if (child.exitCode !== null) resolve(undefined);
+      child.once('exit', resolve);
+      setTimeout(resolve, 8000);
+    });
+    for (const pid of [child.pid, ...tree]) {
+      try {
+        if (pid !== undefined) process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    reports.close();
+    clean();
+  }
 }
 
 /** The bare browser's empty page, launched by playwright-core as the kiosk's user on the same display. */
@@ -307,7 +537,7 @@ export async function benchIdle(demo: DemoService, display: string, seconds: num
         browserCpuMsByKind: cpuByKind,
         shareOfOneCorePercent: round(((hostMs + browserMs) / wallMs) * 100, 3),
       },
-      memory: { historyEntries, storeBytes, ...kioskPss(kiosk), hostRssMb: round(rssMb(host)) },
+      memory: { historyEntries, storeBytes, ...kioskPss(kiosk, display), hostRssMb: round(rssMb(host)) },
     };
   } finally {
     await kiosk.stop();
