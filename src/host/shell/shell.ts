@@ -33,7 +33,7 @@ export interface ShellOptions {
 }
 
 /** How long a start waits for the browser's first window, unless told. */
-const START_LIMIT_MS = 180_000;
+const UNWATCHED_START_LIMIT_MS = 180_000;
 /** How long a closed connection waits for the browser's process to tell how it ended. */
 const BROWSER_EXIT_WAIT_MS = 3000;
 /** How long the close of the last window waits to learn whether the browser went with it. */
@@ -137,7 +137,7 @@ export class Shell extends EventEmitter<ShellEvents> {
       remoteDebuggingPort: options.remoteDebuggingPort,
     });
     const shell = new Shell(options, browser);
-    const { signal, timeoutMs = START_LIMIT_MS } = options;
+    const { signal, timeoutMs = UNWATCHED_START_LIMIT_MS } = options;
     await withinStart(browser, shell.setUp(), { signal, timeoutMs });
     return shell;
   }
