@@ -93,6 +93,7 @@ export class Shell extends EventEmitter<ShellEvents> {
   /** The launch page's window, minimised as soon as the browser is up. */
   private launchWindow: Promise<WindowHandle | undefined> | undefined;
   private firstPage: (page: ShellPage) => void = () => undefined;
+  private firstPageSeen = false;
   private nextId = 1;
   private focused: ShellWindow | undefined;
   private quitting = false;
@@ -214,26 +215,30 @@ export class Shell extends EventEmitter<ShellEvents> {
       // Closed while it was set up.
       return;
     }
-    if (!this.launchPage && this.ownPages.size === 0 && this.pending.length === 0) {
+    // The browser's first page, from its command line, is the first window's.
+    if (!this.firstPageSeen) {
+      this.firstPageSeen = true;
       this.firstPage(page);
       return;
     }
     // A pop-up may have its first address already (a blank page's is set at once).
     if (this.claim(page, page.url() || targetInfo.url)) return;
     // A new page has no address yet when it is attached: it is claimed once it has one.
+    let decided = false;
     const onNavigated = () => {
-      if (this.claim(page, page.url())) page.off('navigated', onNavigated);
+      if (!this.claim(page, page.url())) return;
+      decided = true;
+      page.off('navigated', onNavigated);
     };
     page.on('navigated', onNavigated);
-    this.judgeLater(page, () => page.off('navigated', onNavigated));
+    this.judgeLater(page, () => decided);
   }
 
   /** A page that is none of ours a moment after it appeared is closed; one asked for may take longer. */
-  private judgeLater(page: ShellPage, done: () => void): void {
+  private judgeLater(page: ShellPage, decided: () => boolean): void {
     setTimeout(() => {
-      if (this.ownPages.has(page) || page.isClosed()) return done();
-      if (this.pending.length > 0) return this.judgeLater(page, done);
-      done();
+      if (decided() || page.isClosed()) return;
+      if (this.pending.length > 0) return this.judgeLater(page, decided);
       this.refuse(page);
     }, STRAY_PAGE_GRACE_MS).unref();
   }
