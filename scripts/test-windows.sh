@@ -116,9 +116,11 @@ strings -el build/win/files/Horalis.exe | grep -qx "$version" || fail "Horalis.e
 timeout 300 scripts/wine-env.sh setup
 silent "$setup" /S || fail "a instalação silenciosa terminou com $?"
 for file in Horalis.exe node.exe Desinstalar.exe LICENSE.txt app/dist/node/host/main.js \
-  app/dist/node/host/build-settings.json app/dist/web/index.html app/node_modules/playwright-core/package.json; do
+  app/dist/node/host/build-settings.json app/dist/web/index.html app/node_modules/@sentry/node/package.json; do
   [ -f "$install_dir/$file" ] || fail "arquivo ausente após a instalação: $file"
 done
+# The host drives the browser itself: the install carries no browser driver.
+[ ! -e "$install_dir/app/node_modules/playwright-core" ] || fail "a instalação leva o playwright-core"
 cmp -s "$node_exe" "$install_dir/node.exe" || fail "node.exe instalado não é o fixado"
 [ -f "$user_dir/AppData/Roaming/Microsoft/Windows/Start Menu/Programs/Horalis.lnk" ] || fail "atalho do menu Iniciar ausente"
 [ "$(reg_value "$run_key" Horalis)" = "\"$win_install\\Horalis.exe\"" ] || fail "início no logon ausente: $(reg_value "$run_key" Horalis)"
