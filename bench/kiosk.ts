@@ -83,7 +83,7 @@ export interface BenchKioskOptions {
   display: string;
   /** Headless instead of the real window, for figures that stand beside. */
   headless?: boolean;
-  /** The host answers SIGUSR2 by collecting its garbage (bench/hostMemory.mjs); see `hostMemoryFile`. */
+  /** The host answers SIGWINCH by collecting its garbage (bench/hostMemory.mjs); see `hostMemoryFile`. */
   memorySignal?: boolean;
 }
 

@@ -122,6 +122,9 @@ function rssMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
+/** Asks a host with bench/hostMemory.mjs to collect its garbage (SIGUSR2 would restart it). */
+const MEMORY_SIGNAL = 'SIGWINCH';
+
 /**
  * The host's memory once it has collected its garbage, at a quiet moment (the host runs with
  * bench/hostMemory.mjs writing to `file`): RSS as the median of five readings over a second, and the
@@ -132,7 +135,7 @@ export async function hostMemoryAfterCollection(
   file: string,
 ): Promise<{ rssMb: number; heapMb: number }> {
   rmSync(file, { force: true });
-  process.kill(pid, 'SIGUSR2');
+  process.kill(pid, MEMORY_SIGNAL);
   let heapMb: number | undefined;
   for (let wait = 0; heapMb === undefined && wait < 100; wait += 1) {
     await new Promise((resolve) => setTimeout(resolve, 20));
