@@ -15,6 +15,8 @@ export class StartAborted extends Error {
 export interface LaunchedBrowser {
   process: BrowserProcess;
   connection: CdpConnection;
+  /** The program started, named when its start fails so support can tell which one it was. */
+  executablePath: string;
 }
 
 export interface LaunchOptions extends CommandLineOptions {
@@ -37,7 +39,7 @@ export function startBrowser(options: LaunchOptions): LaunchedBrowser {
   );
   browser.answers.on('close', () => connection.close());
   void browser.exited().then(() => connection.close());
-  return { process: browser, connection };
+  return { process: browser, connection, executablePath: options.executablePath };
 }
 
 export interface StartLimits {
@@ -71,7 +73,11 @@ export async function withinStart<T>(
     void browser.process.exited().then((end) => {
       const output = browser.process.errorOutput();
       const how = end ? describeBrowserEnd(end) : 'não pôde ser iniciado';
-      reject(new Error(`o navegador terminou ao iniciar (${how})${output ? `:\n${output}` : ''}`));
+      reject(
+        new Error(
+          `o navegador ${browser.executablePath} terminou ao iniciar (${how})${output ? `:\n${output}` : ''}`,
+        ),
+      );
     });
   });
   try {
