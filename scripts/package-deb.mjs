@@ -1,7 +1,6 @@
 // `npm run package:deb`: the Debian package build/horalis_<version>_<arch>.deb made from the packaged
 // build in build/package/ (run `npm run package` first). It carries the pinned Node runtime of every
 // package, because Debian's own nodejs is older than the host needs.
-import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
   copyFileSync,
@@ -18,6 +17,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildSteps } from './build-steps.mjs';
 import { nodeRuntime } from './node-runtime.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -53,22 +53,7 @@ const NODE_TARGETS = { amd64: 'linux-x64' };
 /** The browsers the kiosk can drive, in the order the host looks for them. */
 const BROWSER_DEPENDS = 'chromium | google-chrome-stable | microsoft-edge-stable';
 
-function fail(message) {
-  process.stderr.write(`package:deb: ${message}\n`);
-  process.exit(1);
-}
-
-function capture(command, args, options = {}) {
-  const result = spawnSync(command, args, { encoding: 'utf8', ...options });
-  if (result.error || result.status !== 0) {
-    fail(`${command} ${args.join(' ')} falhou: ${result.error?.message ?? result.stderr.trim()}`);
-  }
-  return result.stdout.trim();
-}
-
-function has(command) {
-  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
-}
+const { fail, run, has } = buildSteps('package:deb');
 
 /** True when `version` ("20.20.2") meets an engines range of the form ">=20.19". */
 function meetsEngine(version, range) {
@@ -113,7 +98,7 @@ function libraryDepends(binaries) {
       path.join(scratch, 'debian/control'),
       'Source: horalis\n\nPackage: horalis\nArchitecture: any\n',
     );
-    const output = capture('dpkg-shlibdeps', ['-O', ...binaries], { cwd: scratch });
+    const output = run('dpkg-shlibdeps', ['-O', ...binaries], { cwd: scratch }).trim();
     const line = output.split('\n').find((entry) => entry.startsWith('shlibs:Depends='));
     return line ? line.slice('shlibs:Depends='.length) : '';
   } finally {
@@ -145,7 +130,7 @@ async function main() {
   }
   const manifest = JSON.parse(readFileSync(path.join(stageDir, 'package.json'), 'utf8'));
   const { version } = manifest;
-  const arch = capture('dpkg', ['--print-architecture']);
+  const arch = run('dpkg', ['--print-architecture']).trim();
   const target = NODE_TARGETS[arch];
   if (!target)
     fail(`não há Node fixado para a arquitetura ${arch} (há para ${Object.keys(NODE_TARGETS).join(', ')}).`);
@@ -261,7 +246,7 @@ async function main() {
 
   const output = path.join(root, 'build', `horalis_${version}_${arch}.deb`);
   rmSync(output, { force: true });
-  capture('dpkg-deb', ['--root-owner-group', '--build', tree, output]);
+  run('dpkg-deb', ['--root-owner-group', '--build', tree, output]);
   // The package carries the build settings: it is handed on, never left readable to everyone.
   chmodSync(output, 0o600);
   rmSync(workDir, { recursive: true, force: true });

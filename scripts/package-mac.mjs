@@ -2,7 +2,6 @@
 // build in build/package/ (run `npm run package` first), its LaunchAgent and the script that installs
 // both. Made on Linux: nothing here can sign a Mach-O, so Node's own signed binaries stay as they are
 // and the bundle's launcher is a shell script.
-import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
   cpSync,
@@ -16,6 +15,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildSteps } from './build-steps.mjs';
 import { launchAgent, macLauncher, macInstallScript } from './mac-bundle.mjs';
 import { nodeRuntime } from './node-runtime.mjs';
 
@@ -30,22 +30,7 @@ const MINIMUM_SYSTEM_VERSION = '11.0';
 const DEFAULT_BUNDLE_ID = 'br.com.velmora.horalis';
 const ICON_SIZES = [16, 32, 128, 256, 512, 1024];
 
-function fail(message) {
-  process.stderr.write(`package:mac: ${message}\n`);
-  process.exit(1);
-}
-
-function run(command, args, options = {}) {
-  const result = spawnSync(command, args, { encoding: 'utf8', ...options });
-  if (result.error || result.status !== 0) {
-    fail(`${command} ${args.join(' ')} falhou: ${result.error?.message ?? result.stderr.trim()}`);
-  }
-  return result.stdout;
-}
-
-function has(command) {
-  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', command], { stdio: 'ignore' }).status === 0;
-}
+const { fail, run, has, drawLogo } = buildSteps('package:mac');
 
 /** The bundle identifier of the build, a reverse-DNS name as macOS requires. */
 function bundleIdentifier() {
@@ -77,23 +62,7 @@ function writeText(file, content, mode) {
 /** The icon set, drawn from the logo at every size the Finder and the Dock ask for. */
 function writeIcon(output, scratch) {
   mkdirSync(scratch, { recursive: true });
-  const pngs = ICON_SIZES.map((size) => {
-    const drawn = path.join(scratch, `drawn-${size}.png`);
-    const png = path.join(scratch, `icon-${size}.png`);
-    run('rsvg-convert', [
-      '-h',
-      String(size),
-      '-a',
-      '-b',
-      'none',
-      path.join(root, 'src/assets/logo.svg'),
-      '-o',
-      drawn,
-    ]);
-    // The logo is taller than wide; the icon is square, centred on a clear background.
-    run('convert', [drawn, '-background', 'none', '-gravity', 'center', '-extent', `${size}x${size}`, png]);
-    return png;
-  });
+  const pngs = ICON_SIZES.map((size) => drawLogo(size, path.join(scratch, `icon-${size}.png`)));
   run('png2icns', [output, ...pngs]);
   chmodSync(output, 0o644);
 }

@@ -2,7 +2,6 @@
 // build in build/package/ (run `npm run package` first) with the pinned node.exe, the launcher
 // Horalis.exe compiled here with mingw-w64, and NSIS. With HORALIS_SIGN_PKCS12 (and
 // HORALIS_SIGN_PASSWORD_FILE) the launcher, the uninstaller and the installer are signed.
-import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
   cpSync,
@@ -15,6 +14,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildSteps } from './build-steps.mjs';
 import { nodeRuntime } from './node-runtime.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -23,30 +23,10 @@ const workDir = path.join(root, 'build', 'win');
 const filesDir = path.join(workDir, 'files');
 const sourceDir = path.join(root, 'scripts', 'windows');
 
-function fail(message) {
-  process.stderr.write(`package:win: ${message}\n`);
-  process.exit(1);
-}
-
-/** This environment without any HORALIS_ variable: the tools need none of the build's secrets. */
-function cleanEnv() {
-  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('HORALIS_')));
-}
-
-function run(command, args, options = {}) {
-  const result = spawnSync(command, args, { encoding: 'utf8', env: cleanEnv(), ...options });
-  if (result.error || result.status !== 0) {
-    const detail =
-      result.error?.message ?? `${result.stdout}${result.stderr}`.trim().split('\n').slice(-15).join('\n');
-    fail(`${command} ${args.slice(0, 3).join(' ')} falhou:\n${detail}`);
-  }
-  return result.stdout;
-}
+const { fail, run, has, drawLogo } = buildSteps('package:win');
 
 function need(commands) {
-  const missing = commands.filter(
-    ([command]) => spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status !== 0,
-  );
+  const missing = commands.filter(([command]) => !has(command));
   if (missing.length > 0) {
     fail(
       `faltam ${missing.map(([c]) => c).join(', ')} (pacotes ${[...new Set(missing.map(([, p]) => p))].join(', ')}).`,
@@ -61,41 +41,10 @@ function windowsVersion(version) {
   return [match[1], match[2], match[3], '0'];
 }
 
-/** Node's licence text: the runtime package's, or this machine's Node's (the same project's text). */
-function nodeLicence(packageDir) {
-  const candidates = [path.join(packageDir, 'LICENSE'), '/usr/share/doc/nodejs/LICENSE'];
-  const prefix = path.dirname(path.dirname(process.execPath));
-  candidates.push(path.join(prefix, 'LICENSE'), path.join(prefix, 'share/doc/node/LICENSE'));
-  const found = candidates.find((file) => existsSync(file));
-  if (!found) fail(`licença do Node não encontrada (procurada em ${candidates.join(', ')}).`);
-  return readFileSync(found, 'utf8');
-}
-
 /** The icon, drawn from the product's logo at the sizes Windows shows. */
 function makeIcon(file) {
-  const png = path.join(workDir, 'logo-256.png');
-  run('rsvg-convert', [
-    '-w',
-    '256',
-    '-h',
-    '256',
-    '--keep-aspect-ratio',
-    path.join(root, 'src/assets/logo.svg'),
-    '-o',
-    png,
-  ]);
-  run('convert', [
-    '-background',
-    'none',
-    '-gravity',
-    'center',
-    png,
-    '-extent',
-    '256x256',
-    '-define',
-    'icon:auto-resize=256,64,48,32,16',
-    file,
-  ]);
+  const png = drawLogo(256, path.join(workDir, 'logo-256.png'));
+  run('convert', [png, '-define', 'icon:auto-resize=256,64,48,32,16', file]);
 }
 
 /** The launcher, a GUI-subsystem program with the icon and version information. */
@@ -180,16 +129,17 @@ async function main() {
   // The staged build's own version, which its host reports (HORALIS_PACKAGE_VERSION sets it there).
   const { version } = JSON.parse(readFileSync(path.join(stageDir, 'package.json'), 'utf8'));
   const runtime = await nodeRuntime('win-x64');
+  // The Windows package holds node.exe alone; the same release's licence comes with the Linux one.
+  const licensed = await nodeRuntime('linux-x64');
+  const licence = path.join(licensed.packageDir, 'LICENSE');
+  if (!existsSync(licence)) fail(`licença do Node não encontrada em ${licence}.`);
 
   rmSync(workDir, { recursive: true, force: true });
   mkdirSync(filesDir, { recursive: true, mode: 0o700 });
   chmodSync(workDir, 0o700);
   cpSync(stageDir, path.join(filesDir, 'app'), { recursive: true });
   cpSync(runtime.binary, path.join(filesDir, 'node.exe'));
-  writeFileSync(
-    path.join(filesDir, 'LICENSE.txt'),
-    nodeLicence(runtime.packageDir).replace(/\r?\n/g, '\r\n'),
-  );
+  writeFileSync(path.join(filesDir, 'LICENSE.txt'), readFileSync(licence, 'utf8').replace(/\r?\n/g, '\r\n'));
 
   const icon = path.join(workDir, 'horalis-icon.ico');
   makeIcon(icon);
