@@ -160,6 +160,8 @@ async function main() {
   if (sign) defines.push(`-DSIGN_COMMAND=${sign}`);
   run('makensis', ['-V2', '-INPUTCHARSET', 'UTF8', ...defines, path.join(sourceDir, 'installer.nsi')]);
   rmSync(path.join(workDir, 'sign.sh'), { force: true });
+  // The installer carries the build settings: it is handed on, never left readable to everyone.
+  chmodSync(output, 0o600);
 
   const size = (statSync(output).size / 1024 / 1024).toFixed(1);
   process.stdout.write(
